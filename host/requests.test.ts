@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorCode, EventChannel, PlanId, RequestChannel } from '../src/bridge/contract';
 import {
-  CheckoutRequestSchema,
+  CheckoutRequest,
   configPatch,
   defaultConfig,
   defaultPreferences,
   EmailAddress,
   ExternalUrl,
-  ImagePayloadSchema,
-  KeybindsSchema,
+  ImagePayload,
+  Keybinds,
   NumericIdText,
   preferencesPatch,
   schemaErrorText,
@@ -120,22 +120,18 @@ describe('invalid arguments', () => {
     [RequestChannel.updatePreferences, { fontSize: 14, colour: 'red' }, preferencesPatch],
     [RequestChannel.updatePreferences, null, preferencesPatch],
     [RequestChannel.updateConfig, { onboarded: 'yes' }, configPatch],
-    [
-      RequestChannel.updateKeybinds,
-      { ...defaultKeybinds('win32'), moveUp: 'Ctrl Up' },
-      KeybindsSchema.nullable(),
-    ],
-    [RequestChannel.updateKeybinds, { moveUp: 'Ctrl+Up' }, KeybindsSchema.nullable()],
+    [RequestChannel.updateKeybinds, { ...defaultKeybinds('win32'), moveUp: 'Ctrl Up' }, Keybinds.nullable()],
+    [RequestChannel.updateKeybinds, { moveUp: 'Ctrl+Up' }, Keybinds.nullable()],
     [RequestChannel.getSession, '12a', NumericIdText],
     [RequestChannel.deleteSession, '../1', NumericIdText],
     [RequestChannel.viewChanged, 'Settings', View],
     [RequestChannel.openExternal, 'http://example.com', ExternalUrl],
     [RequestChannel.openExternal, 'file:///etc/passwd', ExternalUrl],
     [RequestChannel.signInWithEmail, 'not an address', EmailAddress],
-    [RequestChannel.checkout, { kind: 'topup', plan: PlanId.pro }, CheckoutRequestSchema],
+    [RequestChannel.checkout, { kind: 'topup', plan: PlanId.pro }, CheckoutRequest],
     [RequestChannel.sendText, '   ', TypedText],
-    [RequestChannel.analyzeScreen, { jpeg: new Uint8Array(999), prompt: 'p' }, ImagePayloadSchema],
-    [RequestChannel.analyzeScreen, { jpeg: 'not bytes', prompt: 'p' }, ImagePayloadSchema],
+    [RequestChannel.analyzeScreen, { jpeg: new Uint8Array(999), prompt: 'p' }, ImagePayload],
+    [RequestChannel.analyzeScreen, { jpeg: 'not bytes', prompt: 'p' }, ImagePayload],
   ];
 
   it.each(cases)('%s refuses case %# with the schema message', async (channel, arg, schema) => {

@@ -7,12 +7,12 @@ import type { z } from 'zod';
 import { ErrorCode, EventChannel, RequestChannel } from '../src/bridge/contract';
 import type { ResultEnvelope } from '../src/bridge/host';
 import {
-  CheckoutRequestSchema,
+  CheckoutRequest,
   configPatch,
   EmailAddress,
   ExternalUrl,
-  ImagePayloadSchema,
-  KeybindsSchema,
+  ImagePayload,
+  Keybinds,
   NumericIdText,
   preferencesPatch,
   schemaErrorText,
@@ -52,13 +52,13 @@ export const REQUEST_ARGUMENTS = {
   [RequestChannel.updateConfig]: configPatch,
   [RequestChannel.updatePreferences]: preferencesPatch,
   // null restores the platform's default shortcuts.
-  [RequestChannel.updateKeybinds]: KeybindsSchema.nullable(),
+  [RequestChannel.updateKeybinds]: Keybinds.nullable(),
   [RequestChannel.getSession]: NumericIdText,
   [RequestChannel.deleteSession]: NumericIdText,
   [RequestChannel.signInWithEmail]: EmailAddress,
-  [RequestChannel.checkout]: CheckoutRequestSchema,
+  [RequestChannel.checkout]: CheckoutRequest,
   [RequestChannel.sendText]: TypedText,
-  [RequestChannel.analyzeScreen]: ImagePayloadSchema,
+  [RequestChannel.analyzeScreen]: ImagePayload,
 } as const satisfies Partial<Record<RequestChannel, z.ZodType>>;
 const schema = REQUEST_ARGUMENTS;
 

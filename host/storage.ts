@@ -10,17 +10,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SessionSummary } from '../src/bridge/records';
 import {
-  type Config,
+  Config,
   type ConfigPatch,
-  ConfigSchema,
   type ConversationEntry,
   defaultConfig,
   defaultPreferences,
-  type Keybinds,
-  KeybindsSchema,
-  type Preferences,
+  Keybinds,
+  Preferences,
   type PreferencesPatch,
-  PreferencesSchema,
   type Profile,
   type ScreenAnalysisEntry,
   type SessionRecord,
@@ -153,9 +150,9 @@ export function openStore(dataDir: string, platform: string): Store {
   }
   const write = (name: string, value: unknown) => writeRecord.run(name, JSON.stringify(value));
 
-  const config = () => read<Config>('config', ConfigSchema, { ...defaultConfig });
-  const preferences = () => read<Preferences>('preferences', PreferencesSchema, { ...defaultPreferences });
-  const keybinds = () => read<Keybinds>('keybinds', KeybindsSchema, defaultKeybinds(platform));
+  const config = () => read<Config>('config', Config, { ...defaultConfig });
+  const preferences = () => read<Preferences>('preferences', Preferences, { ...defaultPreferences });
+  const keybinds = () => read<Keybinds>('keybinds', Keybinds, defaultKeybinds(platform));
 
   const insertSession = db.prepare<[string, number, number, Profile | null, string]>(
     'INSERT INTO sessions (id, created_at, last_updated, profile, custom_prompt) VALUES (?, ?, ?, ?, ?)',

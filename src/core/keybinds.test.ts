@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOST_AUDIO_PLATFORM } from '../bridge/contract';
-import { KeybindsSchema } from '../bridge/schemas';
+import { Keybinds } from '../bridge/schemas';
 import { defaultKeybinds } from './keybinds';
 
 describe('defaultKeybinds', () => {
@@ -33,7 +33,7 @@ describe('defaultKeybinds', () => {
 
   it.each(['win32', HOST_AUDIO_PLATFORM])('binds every action on %s with a valid key string', (platform) => {
     const keybinds = defaultKeybinds(platform);
-    expect(KeybindsSchema.parse(keybinds)).toEqual(keybinds);
+    expect(Keybinds.parse(keybinds)).toEqual(keybinds);
     for (const key of Object.values(keybinds)) expect(key).not.toBe('');
   });
 

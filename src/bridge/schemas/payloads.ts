@@ -16,32 +16,32 @@ const timestamp = (name: string) =>
   });
 const text = (name: string) => z.string({ error: () => `${name} must be a text` });
 
-export const ConversationEntrySchema = z.object({
+export const ConversationEntry = z.object({
   timestamp: timestamp('timestamp'),
   transcription: text('transcription'),
   ai_response: text('ai_response'),
 });
-export type ConversationEntry = z.infer<typeof ConversationEntrySchema>;
+export type ConversationEntry = z.infer<typeof ConversationEntry>;
 
-export const ScreenAnalysisEntrySchema = z.object({
+export const ScreenAnalysisEntry = z.object({
   timestamp: timestamp('timestamp'),
   prompt: text('prompt'),
   response: text('response'),
   model: text('model'),
 });
-export type ScreenAnalysisEntry = z.infer<typeof ScreenAnalysisEntrySchema>;
+export type ScreenAnalysisEntry = z.infer<typeof ScreenAnalysisEntry>;
 
-export const SessionRecordSchema = z.object({
+export const SessionRecord = z.object({
   sessionId: text('sessionId'),
   createdAt: timestamp('createdAt'),
   lastUpdated: timestamp('lastUpdated'),
   profile: Profile.nullable(),
   // Same bound as the preference it is copied from.
   customPrompt: CustomPrompt,
-  conversationHistory: z.array(ConversationEntrySchema),
-  screenAnalysisHistory: z.array(ScreenAnalysisEntrySchema),
+  conversationHistory: z.array(ConversationEntry),
+  screenAnalysisHistory: z.array(ScreenAnalysisEntry),
 });
-export type SessionRecord = z.infer<typeof SessionRecordSchema>;
+export type SessionRecord = z.infer<typeof SessionRecord>;
 
 /** Decimal digits only; the host's session ids have this form. */
 export const NumericIdText = z
@@ -65,13 +65,13 @@ export const AudioChunk = byteArray(1, MAX_AUDIO_CHUNK_BYTES, 'an audio chunk');
 
 export const MIN_JPEG_BYTES = 1000;
 export const MAX_JPEG_BYTES = 10 * 1_048_576;
-export const ImagePayloadSchema = z.object({
+export const ImagePayload = z.object({
   jpeg: byteArray(MIN_JPEG_BYTES, MAX_JPEG_BYTES, 'the screenshot'),
   prompt: text('prompt')
     .min(1, { error: () => 'prompt must be 1 to 10000 characters' })
     .max(10_000, { error: () => 'prompt must be 1 to 10000 characters' }),
 });
-export type ImagePayload = z.infer<typeof ImagePayloadSchema>;
+export type ImagePayload = z.infer<typeof ImagePayload>;
 
 export const MAX_TYPED_TEXT = 20_000;
 /** The normalisation the live view applies before it sends typed text. */
@@ -110,16 +110,16 @@ export const EmailAddress = z
   .email({ error: () => 'enter a valid e-mail address' })
   .max(MAX_EMAIL_LENGTH, { error: () => `an e-mail address must be at most ${MAX_EMAIL_LENGTH} characters` });
 
-export const PlanPurchaseSchema = z.strictObject({
+const PlanPurchase = z.object({
   kind: z.literal(PLAN_PURCHASE_KIND),
   plan: z.enum(PLAN_IDS, { error: () => `plan must be one of ${PLAN_IDS.join(', ')}` }),
 });
-export const TopUpSchema = z.strictObject({
+const TopUp = z.object({
   kind: z.literal(TOPUP_KIND),
   pack: z.enum(PACK_IDS, { error: () => `pack must be one of ${PACK_IDS.join(', ')}` }),
 });
-export const CheckoutRequestSchema = z.discriminatedUnion('kind', [PlanPurchaseSchema, TopUpSchema], {
+export const CheckoutRequest = z.discriminatedUnion('kind', [PlanPurchase, TopUp], {
   error: (issue) =>
     issue.code === 'invalid_union' ? `kind must be ${PLAN_PURCHASE_KIND} or ${TOPUP_KIND}` : undefined,
 });
-export type CheckoutRequest = z.infer<typeof CheckoutRequestSchema>;
+export type CheckoutRequest = z.infer<typeof CheckoutRequest>;

@@ -3,20 +3,22 @@ import type { z } from 'zod';
 import {
   AudioChunk,
   AudioMode,
-  CheckoutRequestSchema,
+  CheckoutRequest,
+  Config,
   configPatch,
+  defaultConfig,
   defaultPreferences,
   EmailAddress,
   ExternalUrl,
-  ImagePayloadSchema,
+  ImagePayload,
   KeyString,
   NumericIdText,
-  PreferencesSchema,
+  Preferences,
   Profile,
   preferencesPatch,
   profileLabels,
   profileOptions,
-  SessionRecordSchema,
+  SessionRecord,
   schemaErrorText,
   ThemeName,
   TypedText,
@@ -37,12 +39,12 @@ const bytes = (n: number) => new Uint8Array(n);
 
 describe('preferences', () => {
   it('admits the defaults', () => {
-    expect(PreferencesSchema.parse(defaultPreferences)).toEqual(defaultPreferences);
+    expect(Preferences.parse(defaultPreferences)).toEqual(defaultPreferences);
     expect(defaultPreferences.theme).toBe(themeOptions[0]);
   });
 
   it('holds each field to its limits', () => {
-    expectCases(PreferencesSchema, [
+    expectCases(Preferences, [
       ['transparency 0', prefs({ backgroundTransparency: 0 }), true],
       ['transparency 1', prefs({ backgroundTransparency: 1 }), true],
       ['transparency 1.01', prefs({ backgroundTransparency: 1.01 }), false],
@@ -66,7 +68,7 @@ describe('preferences', () => {
   });
 
   it('says what is wrong in words a person reads', () => {
-    const result = PreferencesSchema.safeParse(prefs({ fontSize: 20.5 }));
+    const result = Preferences.safeParse(prefs({ fontSize: 20.5 }));
     expect(result.success).toBe(false);
     if (!result.success)
       expect(schemaErrorText(result.error)).toBe('fontSize must be a whole number from 12 to 32');
@@ -121,7 +123,7 @@ describe('payloads', () => {
   });
 
   it('bounds the screenshot and its prompt', () => {
-    expectCases(ImagePayloadSchema, [
+    expectCases(ImagePayload, [
       ['999 bytes', { jpeg: bytes(999), prompt: 'p' }, false],
       ['1000 bytes', { jpeg: bytes(1000), prompt: 'p' }, true],
       ['10 MiB', { jpeg: bytes(10_485_760), prompt: 'p' }, true],
@@ -129,7 +131,7 @@ describe('payloads', () => {
       ['empty prompt', { jpeg: bytes(1000), prompt: '' }, false],
       ['prompt of 10001', { jpeg: bytes(1000), prompt: 'x'.repeat(10_001) }, false],
     ]);
-    const refused = ImagePayloadSchema.safeParse({ jpeg: bytes(999), prompt: 'p' });
+    const refused = ImagePayload.safeParse({ jpeg: bytes(999), prompt: 'p' });
     expect(refused.success || schemaErrorText(refused.error)).toMatch(
       /screenshot must be 1000 to 10485760 bytes/,
     );
@@ -179,13 +181,26 @@ describe('payloads', () => {
   });
 
   it('tells checkout kinds apart', () => {
-    expectCases(CheckoutRequestSchema, [
+    expectCases(CheckoutRequest, [
       ['plan', { kind: 'plan', plan: 'pro' }, true],
       ['pack', { kind: 'topup', pack: 'pack-small' }, true],
       ['unknown plan', { kind: 'plan', plan: 'gold' }, false],
       ['topup with plan', { kind: 'topup', plan: 'pro' }, false],
       ['unknown kind', { kind: 'gift', plan: 'pro' }, false],
     ]);
+  });
+
+  it('drops fields outside a record schema instead of refusing the record', () => {
+    const rows: [label: string, schema: z.ZodType, value: Record<string, unknown>][] = [
+      ['config', Config, { ...defaultConfig }],
+      ['preferences', Preferences, { ...defaultPreferences }],
+      ['plan purchase', CheckoutRequest, { kind: 'plan', plan: 'pro' }],
+      ['top-up', CheckoutRequest, { kind: 'topup', pack: 'pack-large' }],
+      ['screenshot', ImagePayload, { jpeg: new Uint8Array(1000), prompt: 'p' }],
+    ];
+    for (const [label, schema, value] of rows) {
+      expect(schema.parse({ ...value, extra: 'x' }), label).toEqual(value);
+    }
   });
 
   it('admits a session record without a profile', () => {
@@ -198,7 +213,7 @@ describe('payloads', () => {
       conversationHistory: [{ timestamp: 1, transcription: 'hi', ai_response: '**hello**' }],
       screenAnalysisHistory: [{ timestamp: 2, prompt: 'p', response: 'r', model: 'local' }],
     };
-    expectCases(SessionRecordSchema, [
+    expectCases(SessionRecord, [
       ['null profile', record, true],
       ['unknown profile', { ...record, profile: 'party' }, false],
       [

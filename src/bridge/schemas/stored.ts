@@ -31,8 +31,8 @@ export const configShape = {
     .positive({ error: () => 'configVersion must be a positive whole number' }),
   onboarded: flag('onboarded'),
 };
-export const ConfigSchema = z.object(configShape);
-export type Config = z.infer<typeof ConfigSchema>;
+export const Config = z.object(configShape);
+export type Config = z.infer<typeof Config>;
 export const CURRENT_CONFIG_VERSION = 2;
 export const defaultConfig: Readonly<Config> = Object.freeze({
   configVersion: CURRENT_CONFIG_VERSION,
@@ -68,8 +68,8 @@ export const preferencesShape = {
   googleSearchEnabled: flag('googleSearchEnabled'),
   liveMascot: flag('liveMascot'),
 };
-export const PreferencesSchema = z.object(preferencesShape);
-export type Preferences = z.infer<typeof PreferencesSchema>;
+export const Preferences = z.object(preferencesShape);
+export type Preferences = z.infer<typeof Preferences>;
 export const defaultPreferences: Readonly<Preferences> = Object.freeze({
   customPrompt: '',
   selectedProfile: 'interview',
@@ -113,10 +113,10 @@ export const KEYBIND_ACTIONS = [
 ] as const;
 export type KeybindAction = (typeof KEYBIND_ACTIONS)[number];
 
-export const KeybindsSchema = z.object(
+export const Keybinds = z.object(
   Object.fromEntries(KEYBIND_ACTIONS.map((action) => [action, KeyString])) as Record<
     KeybindAction,
     typeof KeyString
   >,
 );
-export type Keybinds = z.infer<typeof KeybindsSchema>;
+export type Keybinds = z.infer<typeof Keybinds>;
