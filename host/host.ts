@@ -14,11 +14,12 @@ import { WebSocketServer } from 'ws';
 import { BRIDGE_PROTOCOL, ErrorCode, EventChannel, KeybindEventName } from '../src/bridge/contract';
 import { type AudioSource, ExternalUrl } from '../src/bridge/schemas';
 import { attachBridgeSocket, encodeFrame, MAX_FRAME_BYTES } from './bridgeSocket';
-import { quoted, refuseForeignHost, serveStatic, upgradeRefusal } from './http';
+import { offeredPageId, quoted, refuseForeignHost, serveStatic, upgradeRefusal } from './http';
 import { createRequestHandler, describeError, eraseEverything } from './requests';
 import { createServices as createDefaultServices } from './services';
 import { keyFileWarning } from './services/answers/geminiKey';
 import { type CreateServices, type HostContext, HostError, type Services } from './services/contracts';
+import { createSessionOwner } from './sessionOwner';
 import { type Environment, type HostSettings, loadEnvironment, readSettings } from './settings';
 import { openStore } from './storage';
 import { type AppWindow, findChromium, openAppWindow } from './window';
@@ -221,6 +222,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   async function close(): Promise<void> {
     closing ??= (async () => {
       log('stopping');
+      owner.close();
       for (const client of sockets.clients) client.close(1001, 'Pallisto is closing');
       await services?.close().catch((error: unknown) => log(`services close: ${describeError(error)}`));
       await window?.close();
@@ -321,16 +323,34 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     return undefined;
   }
 
-  sockets.on('connection', (ws) => {
+  const owner = createSessionOwner({
+    running: () => activeServices.session.running,
+    stop: () => activeServices.session.stop(),
+    log,
+  });
+
+  sockets.on('connection', (ws, request) => {
     const label = `bridge connection ${++connectionCount}`;
-    log(`${label} opened`);
-    ws.on('close', () => log(`${label} closed`));
+    const pageId = offeredPageId(request);
+    log(`${label} opened${pageId ? '' : ' (not a page)'}`);
+    const pageClosed = pageId
+      ? owner.opened({
+          pageId,
+          tell: (channel, payload) => {
+            if (ws.readyState === ws.OPEN) ws.send(encodeFrame({ event: channel, payload }));
+          },
+        })
+      : undefined;
+    ws.on('close', () => {
+      log(`${label} closed`);
+      pageClosed?.();
+    });
     ws.on('error', (error) => log(`${label} error: ${describeError(error)}`));
     attachBridgeSocket(
       ws,
       {
         request: async (channel, args) => {
-          if (channel !== KEY_CHANNEL) return requests(channel, args);
+          if (channel !== KEY_CHANNEL) return owner.request(pageId, channel, () => requests(channel, args));
           try {
             const result = await pressKey(args[0]);
             return result === undefined ? { ok: true } : { ok: true, result };

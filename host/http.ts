@@ -7,7 +7,13 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { BRIDGE_PATH, BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../src/bridge/contract';
+import {
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  PAGE_ID_PATTERN,
+  PAGE_PROTOCOL_PREFIX,
+  TOKEN_PROTOCOL_PREFIX,
+} from '../src/bridge/contract';
 import { CONTENT_SECURITY_POLICY } from '../src/main_window/securityPolicy';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -43,6 +49,22 @@ export function tokensEqual(offered: string, token: string): boolean {
   return timingSafeEqual(digest(offered), digest(token));
 }
 
+function offeredProtocols(request: IncomingMessage): string[] {
+  return (request.headers['sec-websocket-protocol'] ?? '').split(',').map((value) => value.trim());
+}
+
+/** The value of the first subprotocol offered with `prefix`, without it. */
+function offeredProtocol(request: IncomingMessage, prefix: string): string | undefined {
+  return offeredProtocols(request)
+    .find((value) => value.startsWith(prefix))
+    ?.slice(prefix.length);
+}
+
+/** The page instance id a bridge connection offers, or null for one that is no page (the `pallisto` command). */
+export function offeredPageId(request: IncomingMessage): string | null {
+  return offeredProtocol(request, PAGE_PROTOCOL_PREFIX) ?? null;
+}
+
 /** Why an upgrade must be refused, or undefined when it may go ahead. */
 export function upgradeRefusal(request: IncomingMessage, port: number, token: string): string | undefined {
   const { hosts, origins } = loopbackNames(port);
@@ -50,11 +72,12 @@ export function upgradeRefusal(request: IncomingMessage, port: number, token: st
   if (path !== BRIDGE_PATH) return 'unknown path';
   if (!hosts.has(request.headers.host ?? '')) return 'foreign Host header';
   if (!origins.has(request.headers.origin ?? '')) return 'foreign Origin';
-  const protocols = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((value) => value.trim());
-  if (!protocols.includes(BRIDGE_PROTOCOL)) return 'unknown protocol';
-  const offered = protocols.find((value) => value.startsWith(TOKEN_PROTOCOL_PREFIX));
-  if (!offered) return 'missing token';
-  if (!tokensEqual(offered.slice(TOKEN_PROTOCOL_PREFIX.length), token)) return 'wrong token';
+  if (!offeredProtocols(request).includes(BRIDGE_PROTOCOL)) return 'unknown protocol';
+  const offered = offeredProtocol(request, TOKEN_PROTOCOL_PREFIX);
+  if (offered === undefined) return 'missing token';
+  if (!tokensEqual(offered, token)) return 'wrong token';
+  const pageId = offeredPageId(request);
+  if (pageId !== null && !PAGE_ID_PATTERN.test(pageId)) return 'malformed page id';
   return undefined;
 }
 

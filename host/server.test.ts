@@ -7,6 +7,7 @@ import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
   ErrorCode,
+  PAGE_PROTOCOL_PREFIX,
   RequestChannel,
   TOKEN_PROTOCOL_PREFIX,
 } from '../src/bridge/contract';
@@ -51,11 +52,18 @@ function get(path: string, headers: Record<string, string> = {}) {
 }
 
 /** Tries an upgrade with the given parts and reports the HTTP status, 101 when it was accepted. */
-function tryUpgrade(options: { path?: string; host?: string; origin?: string; protocols?: string[] }) {
+function tryUpgrade(options: {
+  path?: string;
+  host?: string;
+  origin?: string;
+  protocols?: string[];
+  pageId?: string;
+}) {
   const { port, token, origin } = subject.host;
+  const page = options.pageId === undefined ? [] : [`${PAGE_PROTOCOL_PREFIX}${options.pageId}`];
   const socket = new WebSocket(
     `ws://127.0.0.1:${port}${options.path ?? BRIDGE_PATH}`,
-    options.protocols ?? [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`],
+    options.protocols ?? [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`, ...page],
     { origin: options.origin ?? origin, headers: options.host ? { host: options.host } : {} },
   );
   return new Promise<number>((resolve) => {
@@ -80,6 +88,7 @@ describe('the bridge upgrade', () => {
         origin: `http://localhost:${subject.host.port}`,
       }),
     ).toBe(101);
+    expect(await tryUpgrade({ pageId: '0123456789abcdef0123456789abcdef' })).toBe(101);
   });
 
   it.each([
@@ -92,6 +101,8 @@ describe('the bridge upgrade', () => {
     ['a wrong token', { protocols: [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${'0'.repeat(64)}`] }],
     ['a token prefix', { protocols: [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}ab`] }],
     ['another path', { path: '/other' }],
+    ['a malformed page id', { pageId: '0123456789ABCDEF0123456789ABCDEF' }],
+    ['an empty page id', { pageId: '' }],
   ])('is refused with 403 for %s, logged without the token', async (_name, options) => {
     expect(await tryUpgrade(options)).toBe(403);
     expect(subject.logs.filter((line) => line.startsWith('refused bridge connection'))).toHaveLength(1);

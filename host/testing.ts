@@ -18,6 +18,8 @@ export interface FakeServices {
   calls: { name: string; args: unknown[] }[];
   context: HostContext;
   account: Account;
+  /** Whether the fake session runs: from a start until a stop. */
+  running: boolean;
   fail?: Error;
 }
 
@@ -44,10 +46,16 @@ function fakeServices(fake: Omit<FakeServices, 'context'>, context: HostContext)
       }),
     },
     session: {
+      get running() {
+        return fake.running;
+      },
       start: record('start', () => {
         context.sessions.create({ profile: context.preferences().selectedProfile, customPrompt: '' });
+        fake.running = true;
       }),
-      stop: record('stop'),
+      stop: record('stop', () => {
+        fake.running = false;
+      }),
       sendText: record('sendText'),
       analyzeScreen: record('analyzeScreen'),
       audio: (...args) => {
@@ -87,6 +95,7 @@ export async function hostUnderTest(env: Record<string, string> = {}): Promise<H
   const fake = {
     calls: [],
     account: { status: AccountStatusValue.signedOut, email: null },
+    running: false,
   } as unknown as FakeServices;
   const host = await startHost({
     env: { PALLISTO_SERVICE: 'local', ...env },

@@ -86,6 +86,8 @@ export interface AccountService {
 }
 
 export interface SessionService {
+  /** Whether a live session runs now. */
+  readonly running: boolean;
   start(): Promise<void>;
   stop(): Promise<void>;
   sendText(text: string): Promise<void>;

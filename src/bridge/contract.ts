@@ -75,6 +75,15 @@ export const BRIDGE_PATH = '/bridge';
 /** The WebSocket subprotocol the host selects; the launch token rides as a second one, `token.<hex>`. */
 export const BRIDGE_PROTOCOL = 'pallisto.v1';
 export const TOKEN_PROTOCOL_PREFIX = 'token.';
+/** The page's instance id rides as a third subprotocol, `page.<id>`; connections without one are not a page. */
+export const PAGE_PROTOCOL_PREFIX = 'page.';
+/** A page instance id: 32 lowercase hex digits, made once per page load, so a reload is a new page. */
+export const PAGE_ID_PATTERN = /^[0-9a-f]{32}$/;
+/**
+ * How long the host keeps a live session whose page has no open connection. It covers the
+ * transport's reconnects after a brief drop (250 ms, then doubling) and stays well under a minute.
+ */
+export const SESSION_GRACE_MS = 5000;
 
 /** Account statuses beside `loading`, `signed-in` and `unconfigured`. */
 export const AccountStatusValue = {
@@ -129,6 +138,8 @@ export const SessionEndReason = {
   signedOut: 'signed_out',
   /** The host could not go on (for example its account store failed): no dialog, only the message. */
   failed: 'failed',
+  /** The page that started it was away longer than `SESSION_GRACE_MS`, or a new page replaced it: no dialog. */
+  pageLeft: 'page_left',
 } as const;
 export type SessionEndReason = (typeof SessionEndReason)[keyof typeof SessionEndReason];
 

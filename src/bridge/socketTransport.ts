@@ -10,6 +10,7 @@ import {
   AudioFrameTag,
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
+  PAGE_PROTOCOL_PREFIX,
   TOKEN_PROTOCOL_PREFIX,
 } from './contract';
 
@@ -24,6 +25,8 @@ type SocketFactory = (url: string, protocols: string[]) => WebSocket;
 export interface SocketTransportOptions {
   url: string;
   token: string;
+  /** This page load's instance id (`newPageId`); the host binds a live session to it. */
+  pageId?: string;
   /** For tests; the browser's WebSocket otherwise. */
   createSocket?: SocketFactory;
 }
@@ -46,6 +49,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
   const createSocket: SocketFactory =
     options.createSocket ?? ((url, protocols) => new WebSocket(url, protocols));
   const protocols = [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${options.token}`];
+  if (options.pageId) protocols.push(`${PAGE_PROTOCOL_PREFIX}${options.pageId}`);
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(...payload: unknown[]) => void>>();
   // Frames of requests made before the socket opened, in order.

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorCode, EventChannel, RequestChannel, SESSION_GRACE_MS } from '../src/bridge/contract';
+import type { ResultEnvelope } from '../src/bridge/host';
+import { createSessionOwner, PAGE_LEFT, type SessionOwner } from './sessionOwner';
+
+const OLD_PAGE = 'a'.repeat(32);
+const NEW_PAGE = 'b'.repeat(32);
+
+let session: { running: boolean; stops: number };
+let owner: SessionOwner;
+let told: { pageId: string; channel: string; payload: unknown }[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  session = { running: false, stops: 0 };
+  told = [];
+  owner = createSessionOwner({
+    running: () => session.running,
+    stop: async () => {
+      session.stops += 1;
+      session.running = false;
+    },
+    log: () => {},
+  });
+});
+
+afterEach(() => {
+  owner.close();
+  vi.useRealTimers();
+});
+
+function connect(pageId: string): () => void {
+  return owner.opened({ pageId, tell: (channel, payload) => told.push({ pageId, channel, payload }) });
+}
+
+/** A request as the host runs it: a start refuses while a session runs, as the real service does. */
+function request(pageId: string | null, channel: string): Promise<ResultEnvelope> {
+  return owner.request(pageId, channel, async () => {
+    if (channel !== RequestChannel.startSession) return { ok: true };
+    if (session.running) return { ok: false, errorText: 'already running', code: ErrorCode.conflict };
+    session.running = true;
+    return { ok: true };
+  });
+}
+
+/** The old page, connected, has started a session. */
+async function liveOldPage(): Promise<() => void> {
+  const close = connect(OLD_PAGE);
+  expect(await request(OLD_PAGE, RequestChannel.startSession)).toEqual({ ok: true });
+  return close;
+}
+
+describe('a page that loses its connection', () => {
+  it('keeps its session through the grace and ends it after, telling the page when it returns', async () => {
+    const close = await liveOldPage();
+    close();
+    await vi.advanceTimersByTimeAsync(SESSION_GRACE_MS - 1);
+    expect(session).toEqual({ running: true, stops: 0 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(session).toEqual({ running: false, stops: 1 });
+
+    connect(OLD_PAGE);
+    connect(OLD_PAGE);
+    expect(told).toEqual([{ pageId: OLD_PAGE, channel: EventChannel.sessionEnded, payload: PAGE_LEFT }]);
+  });
+
+  it('keeps its session when it reconnects within the grace, and the grace starts over on the next drop', async () => {
+    const close = await liveOldPage();
+    close();
+    await vi.advanceTimersByTimeAsync(SESSION_GRACE_MS - 100);
+    const reconnected = connect(OLD_PAGE);
+    await vi.advanceTimersByTimeAsync(10 * SESSION_GRACE_MS);
+    expect(session).toEqual({ running: true, stops: 0 });
+
+    reconnected();
+    await vi.advanceTimersByTimeAsync(SESSION_GRACE_MS);
+    expect(session.stops).toBe(1);
+  });
+
+  it('keeps its session while another of its connections is still open', async () => {
+    const close = await liveOldPage();
+    connect(OLD_PAGE);
+    close();
+    await vi.advanceTimersByTimeAsync(10 * SESSION_GRACE_MS);
+    expect(session).toEqual({ running: true, stops: 0 });
+  });
+
+  it('starts the grace when it left while its start was being answered', async () => {
+    const close = connect(OLD_PAGE);
+    let answer: (envelope: ResultEnvelope) => void = () => {};
+    const started = owner.request(
+      OLD_PAGE,
+      RequestChannel.startSession,
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    close();
+    session.running = true;
+    answer({ ok: true });
+    await started;
+    await vi.advanceTimersByTimeAsync(SESSION_GRACE_MS);
+    expect(session.stops).toBe(1);
+  });
+
+  it('stops nothing and tells nothing when the session had already ended another way', async () => {
+    const close = await liveOldPage();
+    await request(OLD_PAGE, RequestChannel.stopSession);
+    session.running = false;
+    close();
+    await vi.advanceTimersByTimeAsync(SESSION_GRACE_MS);
+    connect(OLD_PAGE);
+    expect(session.stops).toBe(0);
+    expect(told).toEqual([]);
+  });
+});
+
+describe('a new page (a reload)', () => {
+  it.each([RequestChannel.getConfig, RequestChannel.startSession])(
+    'ends the away page’s session before it runs %s, so its start meets no conflict',
+    async (channel) => {
+      const close = await liveOldPage();
+      close();
+      connect(NEW_PAGE);
+      let runningWhenRun: boolean | undefined;
+      await owner.request(NEW_PAGE, channel, async () => {
+        runningWhenRun = session.running;
+        return { ok: true };
+      });
+      expect(runningWhenRun).toBe(false);
+      expect(session.stops).toBe(1);
+      expect(await request(NEW_PAGE, RequestChannel.startSession)).toEqual({ ok: true });
+    },
+  );
+
+  it('ends the old session at once when the old page’s close arrives after the new page started up', async () => {
+    const close = await liveOldPage();
+    connect(NEW_PAGE);
+    await request(NEW_PAGE, RequestChannel.getAccount);
+    expect(session.stops).toBe(0);
+    close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.stops).toBe(1);
+  });
+
+  it('leaves the session of a page that is still connected alone', async () => {
+    await liveOldPage();
+    connect(NEW_PAGE);
+    expect(await request(NEW_PAGE, RequestChannel.startSession)).toMatchObject({ code: ErrorCode.conflict });
+    await request(NEW_PAGE, RequestChannel.listSessions);
+    expect(session).toEqual({ running: true, stops: 0 });
+  });
+
+  it('ends nothing with requests other than a start-up or a start', async () => {
+    const close = await liveOldPage();
+    close();
+    connect(NEW_PAGE);
+    await request(NEW_PAGE, RequestChannel.listSessions);
+    await request(NEW_PAGE, RequestChannel.viewChanged);
+    expect(session.stops).toBe(0);
+  });
+});
+
+describe('a connection that is no page (the key command)', () => {
+  it('never ends a page’s session, and a session it started is bound to no page', async () => {
+    const close = await liveOldPage();
+    await request(null, RequestChannel.getConfig);
+    await request(null, RequestChannel.startSession);
+    expect(session.stops).toBe(0);
+
+    await request(null, RequestChannel.stopSession);
+    session.running = false;
+    await request(null, RequestChannel.startSession);
+    close();
+    await vi.advanceTimersByTimeAsync(10 * SESSION_GRACE_MS);
+    expect(session).toEqual({ running: true, stops: 0 });
+  });
+});

@@ -1,0 +1,143 @@
+/**
+ * Binds the live session to the page that started it. A page is one load of
+ * the app's page, known by the instance id its connections offer; the
+ * transport's reconnects keep the id, a reload makes a new one. A session
+ * whose page is gone is ended as a stop would end it, so it never charges on
+ * for a page that nobody sees nor blocks the next page's start.
+ */
+import { EventChannel, RequestChannel, SESSION_GRACE_MS, SessionEndReason } from '../src/bridge/contract';
+import type { ResultEnvelope } from '../src/bridge/host';
+import type { SessionEndEvent } from '../src/bridge/records';
+
+export const PAGE_LEFT: SessionEndEvent = {
+  reason: SessionEndReason.pageLeft,
+  message:
+    'The live session ended because the connection to Pallisto was lost. Start it again when you are ready.',
+};
+
+/** What a page sends when it starts up fresh (and its start): the old page is gone by then. */
+const FRESH_PAGE_REQUESTS: ReadonlySet<string> = new Set([
+  RequestChannel.platform,
+  RequestChannel.version,
+  RequestChannel.getConfig,
+  RequestChannel.getPreferences,
+  RequestChannel.getKeybinds,
+  RequestChannel.getAccount,
+  RequestChannel.startSession,
+]);
+
+export interface SessionOwnerDeps {
+  /** Whether a live session runs now, whoever ended it last. */
+  running(): boolean;
+  /** Ends the live session exactly as a stop request does. */
+  stop(): Promise<void>;
+  log(line: string): void;
+}
+
+/** One open connection of a page. */
+export interface PageConnection {
+  pageId: string;
+  /** Pushes an event to this connection alone. */
+  tell(channel: EventChannel, payload: unknown): void;
+}
+
+export interface SessionOwner {
+  /** A page's connection opened; returns what to call when it closes. */
+  opened(connection: PageConnection): () => void;
+  /** Runs one request of a connection (`pageId` null for one that is no page). */
+  request(
+    pageId: string | null,
+    channel: string,
+    run: () => Promise<ResultEnvelope>,
+  ): Promise<ResultEnvelope>;
+  /** Drops the pending grace; the host is stopping. */
+  close(): void;
+}
+
+export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
+  const open = new Map<string, Set<PageConnection>>();
+  let owner: string | null = null;
+  // A different page started up while the owner was still connected: the owner's close is then a reload.
+  let replaced = false;
+  // The page whose session ended while it had no connection; it is told when it comes back.
+  let endedAway: string | null = null;
+  let grace: ReturnType<typeof setTimeout> | undefined;
+
+  const isOpen = (pageId: string) => (open.get(pageId)?.size ?? 0) > 0;
+
+  function cancelGrace(): void {
+    clearTimeout(grace);
+    grace = undefined;
+  }
+
+  /** The page holding the running session; a session that ended by any other road has none. */
+  function holder(): string | null {
+    if (owner !== null && !deps.running()) {
+      owner = null;
+      cancelGrace();
+    }
+    return owner;
+  }
+
+  function take(pageId: string | null): void {
+    cancelGrace();
+    owner = pageId;
+    replaced = false;
+    endedAway = null;
+    if (pageId !== null && !isOpen(pageId)) startGrace(pageId);
+  }
+
+  async function end(pageId: string, why: string): Promise<void> {
+    owner = null;
+    cancelGrace();
+    endedAway = pageId;
+    deps.log(`ending the live session: ${why}`);
+    await deps.stop().catch((error: unknown) => deps.log(`the live session did not stop: ${String(error)}`));
+  }
+
+  function startGrace(pageId: string): void {
+    cancelGrace();
+    grace = setTimeout(() => {
+      grace = undefined;
+      if (holder() === pageId && !isOpen(pageId)) void end(pageId, 'its page did not come back');
+    }, SESSION_GRACE_MS);
+  }
+
+  function left(pageId: string): void {
+    if (holder() !== pageId || isOpen(pageId)) return;
+    if (replaced) void end(pageId, 'a new page replaced its page');
+    else startGrace(pageId);
+  }
+
+  return {
+    opened(connection) {
+      const { pageId } = connection;
+      const connections = open.get(pageId) ?? new Set();
+      connections.add(connection);
+      open.set(pageId, connections);
+      if (endedAway === pageId) {
+        endedAway = null;
+        connection.tell(EventChannel.sessionEnded, PAGE_LEFT);
+      }
+      if (holder() === pageId) cancelGrace();
+      return () => {
+        connections.delete(connection);
+        if (connections.size === 0) open.delete(pageId);
+        left(pageId);
+      };
+    },
+
+    async request(pageId, channel, run) {
+      const current = holder();
+      if (pageId !== null && current !== null && current !== pageId && FRESH_PAGE_REQUESTS.has(channel)) {
+        if (isOpen(current)) replaced = true;
+        else await end(current, 'a new page started up');
+      }
+      const envelope = await run();
+      if (channel === RequestChannel.startSession && envelope.ok) take(pageId);
+      return envelope;
+    },
+
+    close: cancelGrace,
+  };
+}
