@@ -271,6 +271,17 @@ describe('captureScreenshot', () => {
     expect(media.encodings).toHaveLength(2);
   });
 
+  it('fails as not running and keeps no grabber when torn down while the grabber starts', async () => {
+    media.frame = { videoWidth: 1920, videoHeight: 1080, readyState: 0 };
+    const engine = await started('win32', 'speaker_only');
+    const screenshot = engine.captureScreenshot();
+    await engine.teardown();
+    await expect(screenshot).rejects.toThrow(CaptureErrorText.notRunning);
+    expect(media.videos[0]).toMatchObject({ paused: true, srcObject: null });
+    expect(engine).toMatchObject({ video: null, canvas: null });
+    expect(media.encodings).toEqual([]);
+  });
+
   it.each([
     ['no drawing context', { hasDrawingContext: false }, CaptureErrorText.noDrawingContext],
     ['an encoder that yields nothing', { encoderYieldsNothing: true }, CaptureErrorText.notEncoded],

@@ -107,9 +107,16 @@ export class CaptureEngine implements CaptureControl {
   }
 
   async captureScreenshot(): Promise<Uint8Array> {
-    if (!this.screenStream) throw new Error(CaptureErrorText.notRunning);
+    const stream = this.screenStream;
+    if (!stream) throw new Error(CaptureErrorText.notRunning);
     if (!this.video || !this.canvas) {
-      this.video = await playStream(this.screenStream);
+      const video = await playStream(stream);
+      if (this.screenStream !== stream) {
+        // Torn down while the grabber started: it must not keep the stream.
+        releaseVideo(video);
+        throw new Error(CaptureErrorText.notRunning);
+      }
+      this.video = video;
       this.canvas = document.createElement('canvas');
     }
     const { video, canvas } = this;
@@ -140,14 +147,7 @@ export class CaptureEngine implements CaptureControl {
     this.contexts = [];
     await Promise.allSettled(contexts.map(async (context) => context.close()));
 
-    if (this.video) {
-      try {
-        this.video.pause();
-        this.video.srcObject = null;
-      } catch {
-        // a grabber that cannot be paused is dropped all the same
-      }
-    }
+    if (this.video) releaseVideo(this.video);
     this.video = null;
     this.canvas = null;
   }
@@ -212,6 +212,15 @@ async function playStream(stream: MediaStream): Promise<HTMLVideoElement> {
     );
   }
   return video;
+}
+
+function releaseVideo(video: HTMLVideoElement): void {
+  try {
+    video.pause();
+    video.srcObject = null;
+  } catch {
+    // a grabber that cannot be paused is dropped all the same
+  }
 }
 
 function stopTracks(stream: MediaStream | null): void {

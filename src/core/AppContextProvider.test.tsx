@@ -451,6 +451,99 @@ describe('startSession', () => {
   });
 });
 
+describe('a session that ends while one of its steps waits', () => {
+  function gate() {
+    let open: () => void = () => {};
+    const promise = new Promise<void>((resolve) => (open = resolve));
+    return { promise, open };
+  }
+
+  it.each([
+    [
+      'a session end from the host',
+      (harness: Awaited<ReturnType<typeof renderWithApp>>) => {
+        act(() =>
+          harness.host.emit(EventChannel.sessionEnded, {
+            reason: SessionEndReason.pageLeft,
+            message: 'The session ended.',
+          }),
+        );
+      },
+      [{ kind: 'warning', text: 'The session ended.' }],
+    ],
+    [
+      'a sign-out',
+      (harness: Awaited<ReturnType<typeof renderWithApp>>) => act(() => harness.app.actions.signOut()),
+      [],
+    ],
+  ])(
+    'releases the capture and stays idle after %s during the capture start',
+    async (_name, end, expectedToasts) => {
+      const capture = gate();
+      const engines = fakeCaptureFactory({ startGate: capture.promise });
+      const harness = await renderWithApp(null, { createCaptureEngine: engines });
+      let starting: Promise<void> = Promise.resolve();
+      act(() => {
+        starting = harness.app.actions.startSession();
+      });
+      await settle();
+      expect(engines.engines[0].startedWith).toHaveLength(1);
+      await end(harness);
+      capture.open();
+      await act(() => starting);
+      expect(engines.engines[0].teardowns).toBe(1);
+      expect(harness.app.state).toMatchObject({ sessionActive: false, view: 'main' });
+      expect(harness.host.requestsTo(RequestChannel.stopSession)).toHaveLength(1);
+      expect(toasts).toEqual(expectedToasts);
+      // Nothing was kept: the next start begins afresh.
+      await act(() => harness.app.actions.startSession());
+      expect(harness.app.state.sessionActive).toBe(true);
+    },
+  );
+
+  it('gives up without capturing when signed out while the host starts', async () => {
+    const engines = fakeCaptureFactory();
+    const harness = await renderWithApp(null, { createCaptureEngine: engines });
+    const start = harness.host.hold(RequestChannel.startSession);
+    let starting: Promise<void> = Promise.resolve();
+    act(() => {
+      starting = harness.app.actions.startSession();
+    });
+    await act(() => harness.app.actions.signOut());
+    start.succeed(null);
+    await act(() => starting);
+    expect(engines.engines).toHaveLength(0);
+    expect(harness.host.requestsTo(RequestChannel.stopSession)).toHaveLength(1);
+    expect(harness.app.state.sessionActive).toBe(false);
+  });
+
+  it.each([
+    ['the screenshot', 'screenshotGate'],
+    ['the analysis request', 'hostAnswer'],
+  ] as const)('drops a screen analysis whose session ended while %s was pending', async (_name, pending) => {
+    const screenshot = gate();
+    const engines = fakeCaptureFactory(
+      pending === 'screenshotGate' ? { screenshotGate: screenshot.promise } : {},
+    );
+    const harness = await renderWithApp(null, { createCaptureEngine: engines });
+    await act(() => harness.app.actions.startSession());
+    const analysis = harness.host.hold(RequestChannel.analyzeScreen);
+    let analysing: Promise<void> = Promise.resolve();
+    act(() => {
+      analysing = harness.app.actions.analyzeScreen();
+    });
+    await settle();
+    await act(() => harness.app.actions.stopSession());
+    screenshot.open();
+    analysis.fail('No live session is running.', ErrorCode.conflict);
+    await act(() => analysing);
+    const sent = harness.host.requestsTo(RequestChannel.analyzeScreen);
+    expect(sent).toHaveLength(pending === 'screenshotGate' ? 0 : 1);
+    expect(harness.app.state.responses).toEqual([]);
+    expect(harness.app.state.status).not.toBe(StatusText.analysed);
+  });
+});
+
 describe('live session', () => {
   async function liveApp(engineSettings = {}) {
     const engines = fakeCaptureFactory(engineSettings);

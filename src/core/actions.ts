@@ -115,8 +115,9 @@ export function createAppActions(deps: ActionDeps): ProviderActions {
   async function signOut(): Promise<void> {
     try {
       await invokeHost(RequestChannel.signOut);
-      // The host has closed its half with the account; only ours is left to end.
+      // The host has closed its half with the account; only ours is left to end, or a start to give up.
       if (latest().sessionActive) await session.endSessionLocally();
+      else session.cancelStart();
     } catch (error) {
       notifyFailure(error);
     }

@@ -36,6 +36,8 @@ export interface SessionControl {
   analyzeScreen(): Promise<void>;
   sendText(text: string): Promise<void>;
   endSessionLocally(): Promise<void>;
+  /** Makes a start still under way give up; the host has already ended its half. */
+  cancelStart(): void;
 }
 
 /** The credits a session needs before it may start. */
@@ -47,6 +49,11 @@ export function creditsNeededToStart(state: AppState): number | undefined {
 export function createSessionControl(deps: SessionControlDeps): SessionControl {
   const { latestStateRef, captureEngineRef, createCaptureEngineRef, dispatch, navigate } = deps;
   const mapCallError = (error: unknown) => handleCallError(error, deps);
+  // Moves on at every local end or cancelled start; a start that sees it move was ended while it waited.
+  let generation = 0;
+  const cancelStart = () => {
+    generation += 1;
+  };
 
   /** True when the page must not ask the host to start; opens what the user needs instead. */
   function refuseStart(state: AppState): boolean {
@@ -82,8 +89,16 @@ export function createSessionControl(deps: SessionControlDeps): SessionControl {
     };
   }
 
+  /** Gives a start up after the host's half opened: the capture released, the host asked to stop. */
+  async function abandonStart(engine?: CaptureControl): Promise<void> {
+    await engine?.teardown();
+    await invokeHost(RequestChannel.stopSession).catch(ignoreStartCleanupError);
+  }
+
   async function startSession(): Promise<void> {
     if (refuseStart(latestStateRef.current)) return;
+    const startedAt = generation;
+    const cancelled = () => generation !== startedAt;
     dispatch({ type: 'responses-cleared' });
     try {
       await invokeHost(RequestChannel.startSession);
@@ -91,6 +106,8 @@ export function createSessionControl(deps: SessionControlDeps): SessionControl {
       if (!mapCallError(error)) notifyFailure(error);
       return;
     }
+    // A sign-out during the host's start; its half may have opened all the same.
+    if (cancelled()) return abandonStart();
     let engine: CaptureControl | undefined;
     try {
       // Making the engine counts as part of the start: the host's session is open either way.
@@ -98,10 +115,10 @@ export function createSessionControl(deps: SessionControlDeps): SessionControl {
       await engine.start(captureOptions(latestStateRef.current));
     } catch (error) {
       showFailureText(FeedbackText.captureFailed + errorMessage(error));
-      await engine?.teardown();
-      await invokeHost(RequestChannel.stopSession).catch(ignoreStartCleanupError);
-      return;
+      return abandonStart(engine);
     }
+    // A session end or a sign-out while the capture started: nothing may go live.
+    if (cancelled()) return abandonStart(engine);
     for (const warning of engine.warnings) showCaptureWarning(warning);
     captureEngineRef.current = engine;
     dispatch({ type: 'session-began', at: Date.now() });
@@ -110,6 +127,7 @@ export function createSessionControl(deps: SessionControlDeps): SessionControl {
   }
 
   async function endSessionLocally(): Promise<void> {
+    cancelStart();
     // Emptied before awaiting, so concurrent ends tear the engine down once.
     const engine = captureEngineRef.current;
     captureEngineRef.current = null;
@@ -130,14 +148,18 @@ export function createSessionControl(deps: SessionControlDeps): SessionControl {
   async function analyzeScreen(): Promise<void> {
     const engine = captureEngineRef.current;
     if (!engine) return;
+    // The session this analysis belongs to may end while it waits; then it has nothing left to say.
+    const ended = () => captureEngineRef.current !== engine;
     try {
       const jpeg = await engine.captureScreenshot();
+      if (ended()) return;
       dispatch({ type: 'status-changed', status: StatusText.analysing });
       const payload: ImagePayload = { jpeg, prompt: screenAnalysisPrompt };
       await invokeHost(RequestChannel.analyzeScreen, payload);
+      if (ended()) return;
       dispatch({ type: 'status-changed', status: StatusText.analysed });
     } catch (error) {
-      if (mapCallError(error)) return;
+      if (ended() || mapCallError(error)) return;
       dispatch({ type: 'response-appended', text: FeedbackText.analysisFailed + errorMessage(error) });
     }
   }
@@ -150,5 +172,5 @@ export function createSessionControl(deps: SessionControlDeps): SessionControl {
     }
   }
 
-  return { startSession, stopSession, analyzeScreen, sendText, endSessionLocally };
+  return { startSession, stopSession, analyzeScreen, sendText, endSessionLocally, cancelStart };
 }

@@ -6,6 +6,10 @@ export interface FakeCaptureSettings {
   startError?: unknown;
   /** Makes `captureScreenshot` fail with this error. */
   screenshotError?: unknown;
+  /** `start` waits for it, so a test can act while the capture starts. */
+  startGate?: Promise<unknown>;
+  /** `captureScreenshot` waits for it. */
+  screenshotGate?: Promise<unknown>;
 }
 
 export interface FakeCaptureEngine extends CaptureControl {
@@ -23,10 +27,12 @@ export function fakeCaptureEngine(settings: FakeCaptureSettings = {}): FakeCaptu
     screenshots: 0,
     async start(options: CaptureOptions) {
       engine.startedWith.push(options);
+      await settings.startGate;
       if (settings.startError !== undefined) throw settings.startError;
     },
     async captureScreenshot() {
       engine.screenshots += 1;
+      await settings.screenshotGate;
       if (settings.screenshotError !== undefined) throw settings.screenshotError;
       return new Uint8Array(2048).fill(0xff);
     },
