@@ -8,6 +8,7 @@
 import { EventChannel, RequestChannel, SESSION_GRACE_MS, SessionEndReason } from '../src/bridge/contract';
 import type { ResultEnvelope } from '../src/bridge/host';
 import type { SessionEndEvent } from '../src/bridge/records';
+import { describeError } from './requests';
 
 export const PAGE_LEFT: SessionEndEvent = {
   reason: SessionEndReason.pageLeft,
@@ -92,7 +93,9 @@ export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
     cancelGrace();
     endedAway = pageId;
     deps.log(`ending the live session: ${why}`);
-    await deps.stop().catch((error: unknown) => deps.log(`the live session did not stop: ${String(error)}`));
+    await deps
+      .stop()
+      .catch((error: unknown) => deps.log(`the live session did not stop: ${describeError(error)}`));
   }
 
   function startGrace(pageId: string): void {
