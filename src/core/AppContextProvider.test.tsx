@@ -642,6 +642,7 @@ describe('live session', () => {
       { billingDialog: BillingReasonValue.subscription, signInOpen: false },
     ],
     [SessionEndReason.signedOut, { billingDialog: null, signInOpen: true }],
+    [SessionEndReason.pageLeft, { billingDialog: null, signInOpen: false }],
     ['maintenance', { billingDialog: null, signInOpen: false }],
   ])('ends on the host word with reason %s', async (reason, dialogs) => {
     const { harness, host, engine } = await liveApp();
