@@ -154,6 +154,25 @@ describe('events', () => {
     latest().receive({ event: EventChannel.status, payload: 'three' });
     expect(seen).toEqual(['one', 'two']);
   });
+
+  it('still reaches every other listener when one throws, and logs the failure once', () => {
+    const bridge = transport();
+    latest().open();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: unknown[] = [];
+    const fault = new Error('listener broke');
+    bridge.subscribe(EventChannel.status, (payload) => seen.push(`first ${payload}`));
+    bridge.subscribe(EventChannel.status, () => {
+      throw fault;
+    });
+    bridge.subscribe(EventChannel.status, (payload) => seen.push(`last ${payload}`));
+
+    expect(() => latest().receive({ event: EventChannel.status, payload: 'one' })).not.toThrow();
+    expect(seen).toEqual(['first one', 'last one']);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining(EventChannel.status), fault);
+    error.mockRestore();
+  });
 });
 
 describe('audio', () => {

@@ -76,7 +76,18 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       pending.delete(message.id);
       waiter?.resolve(message.envelope);
     } else if (typeof message?.event === 'string') {
-      for (const listener of [...(listeners.get(message.event) ?? [])]) listener(message.payload);
+      for (const listener of [...(listeners.get(message.event) ?? [])]) {
+        deliver(message.event, listener, message.payload);
+      }
+    }
+  }
+
+  // One failing listener must not starve the others or break the socket's handler.
+  function deliver(channel: string, listener: (payload: unknown) => void, payload: unknown): void {
+    try {
+      listener(payload);
+    } catch (error) {
+      console.error(`A listener of ${channel} failed:`, error);
     }
   }
 
