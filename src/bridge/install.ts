@@ -3,11 +3,13 @@
  * one script, so `window.pallisto` exists before any of the page's own code runs.
  */
 import { installBridge } from './bridge';
+import { reportConnection } from './connection';
 import { bridgeUrl, createSocketTransport, takeLaunchToken } from './socketTransport';
 
 installBridge(
   createSocketTransport({
     url: bridgeUrl(window.location),
     token: takeLaunchToken(window.location, window.history),
+    onConnectionChange: reportConnection,
   }),
 );

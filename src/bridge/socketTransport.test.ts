@@ -44,10 +44,11 @@ class FakeSocket {
 let sockets: FakeSocket[];
 const latest = () => sockets[sockets.length - 1];
 
-function transport() {
+function transport(onConnectionChange?: (connected: boolean) => void) {
   return createSocketTransport({
     url: 'ws://127.0.0.1:1/bridge',
     token: 'abc123',
+    onConnectionChange,
     createSocket: (url, protocols) => {
       const socket = new FakeSocket(url, protocols);
       sockets.push(socket);
@@ -125,6 +126,23 @@ describe('requests', () => {
     const count = sockets.length;
     vi.advanceTimersByTime(250);
     expect(sockets).toHaveLength(count + 1);
+  });
+
+  it('reports the connection once when it comes up and once when it is lost, not per attempt', () => {
+    const changes: boolean[] = [];
+    transport((connected) => changes.push(connected));
+    expect(changes).toEqual([]);
+    latest().open();
+    latest().drop();
+    // Two attempts that never open: still the one outage.
+    for (const wait of [250, 500]) {
+      vi.advanceTimersByTime(wait);
+      latest().drop();
+    }
+    expect(changes).toEqual([true, false]);
+    vi.advanceTimersByTime(1000);
+    latest().open();
+    expect(changes).toEqual([true, false, true]);
   });
 
   it('ignores frames it cannot read', async () => {

@@ -26,6 +26,8 @@ export interface SocketTransportOptions {
   token: string;
   /** For tests; the browser's WebSocket otherwise. */
   createSocket?: SocketFactory;
+  /** Told when the connection comes up and when it is lost, once per change, not per attempt. */
+  onConnectionChange?: (connected: boolean) => void;
 }
 
 export interface SocketTransport extends BridgeTransport {
@@ -55,6 +57,13 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
   let stopped = false;
   let socket: WebSocket;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let connected = false;
+
+  function setConnected(now: boolean): void {
+    if (now === connected) return;
+    connected = now;
+    options.onConnectionChange?.(now);
+  }
 
   function failOutstanding(): void {
     const error = new Error(CONNECTION_LOST);
@@ -99,9 +108,11 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       const frames = queued;
       queued = [];
       for (const frame of frames) socket.send(frame);
+      setConnected(true);
     };
     socket.onmessage = (event) => receive(event.data);
     socket.onclose = () => {
+      setConnected(false);
       failOutstanding();
       if (stopped) return;
       retryTimer = setTimeout(connect, retryMs);
