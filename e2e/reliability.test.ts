@@ -9,6 +9,7 @@ import { connectBridge } from '../host/bridgeClient';
 import { KEY_CHANNEL } from '../host/host';
 import { EventChannel, KeybindEventName, RequestChannel } from '../src/bridge/contract';
 import { CONNECTION_LOST } from '../src/bridge/socketTransport';
+import { FeedbackText } from '../src/core/feedback';
 import { launchBrowser } from './support/browser';
 import {
   invokeInPage,
@@ -76,6 +77,7 @@ it('a pending request fails clearly, the page reconnects, events flow and nothin
   host!.kill('SIGKILL');
   expect(await host!.exited).toBe('SIGKILL');
   expect(await pending).toBe(CONNECTION_LOST);
+  await page.getByText(FeedbackText.connectionLost).waitFor();
 
   const port = host!.port;
   host = await spawnHost({ dataDir, env: { PALLISTO_PORT: String(port) } });
@@ -86,6 +88,7 @@ it('a pending request fails clearly, the page reconnects, events flow and nothin
     })
     .toBe(true);
   console.info(`the page reconnected ${Date.now() - reconnectedAt} ms after the host was back`);
+  await page.getByText(FeedbackText.connectionBack).waitFor();
 
   expect((await invokeInPage(page, RequestChannel.getPreferences)).result).toMatchObject({
     fontSize: 26,

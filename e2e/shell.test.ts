@@ -198,3 +198,38 @@ it('puts the window controls in the sidebar as a round cluster on macOS', async 
     await mac.close();
   }
 });
+
+it.each([
+  {
+    way: 'the boundary retries',
+    recover: (page: Page) => page.getByRole('button', { name: 'Try again' }).click(),
+  },
+  {
+    way: 'the view is entered again',
+    recover: async (page: Page) => {
+      const nav = page.getByRole('navigation', { name: 'Main' });
+      await nav.getByRole('button', { name: 'Home' }).click();
+      await nav.getByRole('button', { name: 'History' }).click();
+    },
+  },
+])('loads a lazily loaded screen again after its chunk failed, when $way', async ({ recover }) => {
+  const target = await startTestHost();
+  try {
+    // The host out of reach for the History chunk, until it is back.
+    let reachable = false;
+    const page = await openWindow(browser, target, (page) => {
+      void page.route(/\/assets\/HistoryScreen-[^/]+\.js$/, (route) =>
+        reachable ? route.continue() : route.abort('connectionrefused'),
+      );
+    });
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'History' }).click();
+    await page.getByText('Something went wrong in history.').waitFor();
+    reachable = true;
+    await recover(page);
+    await page.getByRole('heading', { name: 'History' }).waitFor();
+    await page.close();
+  } finally {
+    await target.close();
+  }
+});

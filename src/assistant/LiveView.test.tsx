@@ -106,6 +106,23 @@ describe('LiveView scrolling', () => {
     expect(scrollBy.mock.calls.map(([options]) => options.top)).toEqual([120, 120]);
   });
 
+  it.each([
+    { direction: ScrollDirection.down, batchSizes: [1, 2], moves: [120, 240] },
+    { direction: ScrollDirection.up, batchSizes: [3], moves: [-360] },
+  ])(
+    'moves the answer by every request, also when several reach one redraw: $moves',
+    ({ direction, batchSizes, moves }) => {
+      const { update } = renderInApp(<LiveView />, { responses: ['a'], responseIndex: 0 });
+      let id = 0;
+      for (const size of batchSizes) {
+        // A redraw after several requests sees only the last record.
+        id += size;
+        update({ scrollRequest: { direction, id } });
+      }
+      expect(scrollBy.mock.calls.map(([options]) => options.top)).toEqual(moves);
+    },
+  );
+
   it('shows another answer from its top', () => {
     const { update } = renderInApp(<LiveView />, { responses: ['a', 'b'], responseIndex: 1 });
     scrollTo.mockClear();

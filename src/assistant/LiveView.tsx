@@ -50,11 +50,17 @@ export function LiveView() {
   const message = normalizeTypedText(text);
   const analyzeKey = keybinds.analyzeScreen ?? '';
 
+  // Requests that reach one redraw together show only the last record; its id counts them all.
+  const scrolledToId = useRef(scrollRequest?.id ?? 0);
+
   // Declared before the jump to the top: when both change at once, the jump wins.
   useLayoutEffect(() => {
     if (!scrollRequest) return;
+    const requests = scrollRequest.id - scrolledToId.current;
+    scrolledToId.current = scrollRequest.id;
+    if (requests <= 0) return;
     const step = scrollRequest.direction === ScrollDirection.up ? -responseScrollStep : responseScrollStep;
-    areaRef.current?.scrollBy({ top: step, behavior: 'instant' });
+    areaRef.current?.scrollBy({ top: step * requests, behavior: 'instant' });
   }, [scrollRequest]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the shown answer starts it at its top

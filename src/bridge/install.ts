@@ -3,6 +3,7 @@
  * one script, so `window.pallisto` exists before any of the page's own code runs.
  */
 import { installBridge } from './bridge';
+import { reportConnection } from './connection';
 import { newPageId } from './pageInstance';
 import { bridgeUrl, createSocketTransport, takeLaunchToken } from './socketTransport';
 
@@ -11,5 +12,6 @@ installBridge(
     url: bridgeUrl(window.location),
     token: takeLaunchToken(window.location, window.history),
     pageId: newPageId(),
+    onConnectionChange: reportConnection,
   }),
 );

@@ -44,10 +44,11 @@ class FakeSocket {
 let sockets: FakeSocket[];
 const latest = () => sockets[sockets.length - 1];
 
-function transport() {
+function transport(onConnectionChange?: (connected: boolean) => void) {
   return createSocketTransport({
     url: 'ws://127.0.0.1:1/bridge',
     token: 'abc123',
+    onConnectionChange,
     createSocket: (url, protocols) => {
       const socket = new FakeSocket(url, protocols);
       sockets.push(socket);
@@ -127,6 +128,23 @@ describe('requests', () => {
     expect(sockets).toHaveLength(count + 1);
   });
 
+  it('reports the connection once when it comes up and once when it is lost, not per attempt', () => {
+    const changes: boolean[] = [];
+    transport((connected) => changes.push(connected));
+    expect(changes).toEqual([]);
+    latest().open();
+    latest().drop();
+    // Two attempts that never open: still the one outage.
+    for (const wait of [250, 500]) {
+      vi.advanceTimersByTime(wait);
+      latest().drop();
+    }
+    expect(changes).toEqual([true, false]);
+    vi.advanceTimersByTime(1000);
+    latest().open();
+    expect(changes).toEqual([true, false, true]);
+  });
+
   it('ignores frames it cannot read', async () => {
     const bridge = transport();
     latest().open();
@@ -153,6 +171,25 @@ describe('events', () => {
     remove();
     latest().receive({ event: EventChannel.status, payload: 'three' });
     expect(seen).toEqual(['one', 'two']);
+  });
+
+  it('still reaches every other listener when one throws, and logs the failure once', () => {
+    const bridge = transport();
+    latest().open();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: unknown[] = [];
+    const fault = new Error('listener broke');
+    bridge.subscribe(EventChannel.status, (payload) => seen.push(`first ${payload}`));
+    bridge.subscribe(EventChannel.status, () => {
+      throw fault;
+    });
+    bridge.subscribe(EventChannel.status, (payload) => seen.push(`last ${payload}`));
+
+    expect(() => latest().receive({ event: EventChannel.status, payload: 'one' })).not.toThrow();
+    expect(seen).toEqual(['first one', 'last one']);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining(EventChannel.status), fault);
+    error.mockRestore();
   });
 });
 

@@ -29,6 +29,8 @@ export interface SocketTransportOptions {
   pageId?: string;
   /** For tests; the browser's WebSocket otherwise. */
   createSocket?: SocketFactory;
+  /** Told when the connection comes up and when it is lost, once per change, not per attempt. */
+  onConnectionChange?: (connected: boolean) => void;
 }
 
 export interface SocketTransport extends BridgeTransport {
@@ -59,6 +61,13 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
   let stopped = false;
   let socket: WebSocket;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let connected = false;
+
+  function setConnected(now: boolean): void {
+    if (now === connected) return;
+    connected = now;
+    options.onConnectionChange?.(now);
+  }
 
   function failOutstanding(): void {
     const error = new Error(CONNECTION_LOST);
@@ -80,7 +89,18 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       pending.delete(message.id);
       waiter?.resolve(message.envelope);
     } else if (typeof message?.event === 'string') {
-      for (const listener of [...(listeners.get(message.event) ?? [])]) listener(message.payload);
+      for (const listener of [...(listeners.get(message.event) ?? [])]) {
+        deliver(message.event, listener, message.payload);
+      }
+    }
+  }
+
+  // One failing listener must not starve the others or break the socket's handler.
+  function deliver(channel: string, listener: (payload: unknown) => void, payload: unknown): void {
+    try {
+      listener(payload);
+    } catch (error) {
+      console.error(`A listener of ${channel} failed:`, error);
     }
   }
 
@@ -92,9 +112,11 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       const frames = queued;
       queued = [];
       for (const frame of frames) socket.send(frame);
+      setConnected(true);
     };
     socket.onmessage = (event) => receive(event.data);
     socket.onclose = () => {
+      setConnected(false);
       failOutstanding();
       if (stopped) return;
       retryTimer = setTimeout(connect, retryMs);

@@ -17,6 +17,7 @@ import {
   showFailureText,
   showMascotToast,
 } from './feedback';
+import { watchHostConnection } from './hostConnection';
 import { subscribeHostEvents } from './hostEvents';
 import { appReducer, initialAppState } from './state';
 import { applyTheme } from './themes';
@@ -88,6 +89,8 @@ export function AppContextProvider({
     window.addEventListener(ACCOUNT_REFRESH_EVENT, refresh);
     return () => window.removeEventListener(ACCOUNT_REFRESH_EVENT, refresh);
   }, []);
+
+  useEffect(watchHostConnection, []);
 
   useEffect(() => {
     const notice = pickAccountNotice(previousAccountRef.current, state.account);

@@ -8,7 +8,8 @@ import { Mascot } from '../assistant/Mascot';
 // - warning (the host's message when it ends a session): `toast.warning`;
 // - browser continuation (sign-in with Google, checkout): `toast.info`, the next step happens elsewhere;
 // - capture warning (a missing audio source; the session still runs): `toast.warning`;
-// - mascot notice (good news about the account): `toast.success`, with the mascot as its icon.
+// - mascot notice (good news about the account): `toast.success`, with the mascot as its icon;
+// - host connection: `toast.warning` once when it is lost, `toast.success` when it is back.
 
 export const FeedbackText = {
   startupFailed: 'Pallisto could not finish loading.',
@@ -22,6 +23,9 @@ export const FeedbackText = {
   unconfigured: 'Live sessions cannot start because this installation is not configured.',
   captureFailed: 'Could not start capturing your screen and audio: ',
   analysisFailed: 'Screen analysis failed: ',
+  connectionLost:
+    'Lost the connection to the Pallisto host. Until it is back, nothing you say or do reaches it. Reconnecting…',
+  connectionBack: 'The connection to the Pallisto host is back.',
 } as const;
 
 /** The live status lines that the page itself sets. */
@@ -76,6 +80,14 @@ export function showCaptureWarning(text: string): void {
 
 export function showMascotToast(text: string): void {
   toast.success(text, { icon: <Mascot size={20} motion="none" pose="excited" /> });
+}
+
+export function showConnectionLost(): void {
+  toast.warning(FeedbackText.connectionLost);
+}
+
+export function showConnectionBack(): void {
+  toast.success(FeedbackText.connectionBack);
 }
 
 export function runCleanup(cleanup: () => void): void {

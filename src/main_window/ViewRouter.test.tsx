@@ -64,21 +64,21 @@ describe('ViewRouter', () => {
   it('keeps the sidebar over a failed screen, and draws the screen again after leaving and coming back', async () => {
     const { update } = renderInContext(<ViewRouter />);
     history.failing = true;
-    update({ view: 'history' });
+    // The lazily loaded screen draws once its load has settled.
+    await act(async () => update({ view: 'history' }));
     expect(await screen.findByText('Something went wrong in history.')).toBeInTheDocument();
     expect(sidebar()).toBeInTheDocument();
 
     update({ view: 'help' });
     history.failing = false;
-    update({ view: 'history' });
+    await act(async () => update({ view: 'history' }));
     expect(await screen.findByRole('heading', { name: 'Past sessions' })).toBeInTheDocument();
     expect(screen.queryByText(/Something went wrong/)).not.toBeInTheDocument();
   });
 
   it('keeps the toolbar above a failed live view, so the session can still be ended', async () => {
-    const { actions } = renderInContext(
-      <ViewRouter />,
-      loadedState({ view: 'assistant', sessionActive: true }),
+    const { actions } = await act(async () =>
+      renderInContext(<ViewRouter />, loadedState({ view: 'assistant', sessionActive: true })),
     );
     expect(await screen.findByText('Something went wrong in assistant.')).toBeInTheDocument();
     screen.getByRole('button', { name: 'End session' }).click();

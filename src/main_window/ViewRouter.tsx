@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, Suspense } from 'react';
 import { LiveSessionToolbar } from '../assistant/LiveSessionToolbar';
 import type { View } from '../bridge/schemas';
 import { useAppContext } from '../core/context';
@@ -9,12 +9,13 @@ import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MainLayout } from './MainLayout';
+import { retryingLazy } from './retryingLazy';
 import { WindowFrame } from './WindowFrame';
 
 // The answer renderer (Markdown with highlighting) is most of the page's code; only these two draw it.
-const LiveView = lazy(() => import('../assistant/LiveView').then((module) => ({ default: module.LiveView })));
-const HistoryScreen = lazy(() =>
-  import('../screens/HistoryScreen').then((module) => ({ default: module.HistoryScreen })),
+const LiveView = retryingLazy(() => import('../assistant/LiveView').then((module) => module.LiveView));
+const HistoryScreen = retryingLazy(() =>
+  import('../screens/HistoryScreen').then((module) => module.HistoryScreen),
 );
 
 type ScreenView = Exclude<View, 'onboarding' | 'assistant'>;

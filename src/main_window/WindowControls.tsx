@@ -1,7 +1,7 @@
 import { Minus, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../ui/tooltip';
-import { minimizeWindow, quitApp } from './windowRequests';
+import { closeApp, minimizeFromRoundControls, minimizeWindow, quitApp } from './windowRequests';
 
 const MINIMIZE_TEXT = 'Minimize window';
 const QUIT_TEXT = 'Quit Pallisto';
@@ -38,7 +38,7 @@ export function RoundWindowControls() {
         <button
           type="button"
           aria-label={MINIMIZE_TEXT}
-          onClick={minimizeWindow}
+          onClick={minimizeFromRoundControls}
           className={`${roundButton} bg-[#febc2e]`}
         >
           <Minus className={roundIcon} strokeWidth={3} />
@@ -69,7 +69,7 @@ export function SquareWindowControls() {
         <button
           type="button"
           aria-label={QUIT_TEXT}
-          onClick={quitApp}
+          onClick={closeApp}
           className={`${squareButton} hover:bg-[#c42b1c] hover:text-white focus-visible:bg-[#c42b1c] focus-visible:text-white`}
         >
           <X className="size-4" strokeWidth={1.5} />

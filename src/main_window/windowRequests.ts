@@ -6,11 +6,18 @@ function send(channel: RequestChannel): void {
   invokeHost(channel).catch(() => {});
 }
 
-/** Both clusters' close buttons quit the app. */
+/** The round cluster's Quit. */
 export function quitApp(): void {
   send(RequestChannel.quit);
 }
 
+/** The square cluster's close quits exactly as the round Quit does. */
+export const closeApp = quitApp;
+
+/** The square cluster's Minimize. */
 export function minimizeWindow(): void {
   send(RequestChannel.minimizeWindow);
 }
+
+/** The round cluster's minimise, the same request as the square one. */
+export const minimizeFromRoundControls = minimizeWindow;

@@ -70,6 +70,15 @@ describe('HomeScreen account blocks', () => {
     expect(actions.refreshAccount).toHaveBeenCalled();
   });
 
+  it.each([
+    { email: 'sam@example.com', line: 'Signed in as sam@example.com. Already subscribed? Check again' },
+    { email: null, line: 'Already subscribed? Check again' },
+  ])('names the account under the plan choice only when it has an address: $email', ({ email, line }) => {
+    home({ ...signedIn({ subscribed: false, active: false, subscription: undefined }), email });
+    const check = screen.getByRole('button', { name: 'Already subscribed? Check again' });
+    expect(check.parentElement?.textContent).toBe(line);
+  });
+
   it('shows nothing for a status it does not know', () => {
     home({ status: 'suspended' as Account['status'], email: null });
     expect(screen.queryByRole('button')).not.toBeInTheDocument();

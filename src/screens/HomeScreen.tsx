@@ -195,7 +195,8 @@ function PlanChoice({ summary, email }: { summary: AccountSummary; email: string
         />
       </HeroCard>
       <p className="text-center text-muted-foreground text-xs">
-        Signed in as {email}.{' '}
+        {/* An account may carry no address; the sentence would name nobody. */}
+        {email ? `Signed in as ${email}. ` : null}
         <button
           type="button"
           className={joinClasses(textButton, 'text-xs underline hover:text-foreground')}

@@ -121,6 +121,25 @@ describe('sliders', () => {
     expect(actions.updatePreferences).not.toHaveBeenCalled();
   });
 
+  it.each([
+    {
+      name: 'Background opacity',
+      fractions: [0.8, 0.5, 0.8],
+      stored: { backgroundTransparency: 0.6 },
+      label: 'Background opacity — 60%',
+    },
+    { name: 'Font size', fractions: [0.4, 0.6, 0.4], stored: { fontSize: 26 }, label: 'Font size — 26px' },
+  ])(
+    '$name: a drag that ends where it began stores nothing and then follows the stored value',
+    ({ name, fractions, stored, label }) => {
+      const { actions, dispatch } = renderSettings();
+      drag(name, fractions)();
+      expect(actions.updatePreferences).not.toHaveBeenCalled();
+      dispatch({ type: 'preferences-changed', preferences: { ...preferences, ...stored } });
+      expect(fieldLabel(new RegExp(`^${name}`))).toBe(label);
+    },
+  );
+
   it('stores a keyboard step at once, as one patch', async () => {
     const { actions } = renderSettings();
     const thumb = screen.getByRole('slider', { name: 'Font size' });

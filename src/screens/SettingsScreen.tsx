@@ -70,52 +70,60 @@ function eraseEverything() {
   );
 }
 
+/**
+ * A slider that previews its value while dragged and stores it once, on commit. The primitive
+ * commits only a changed value, so a drag that ends where it began drops its preview on release.
+ */
+function usePreviewedSlider(
+  stored: number,
+  applyLook: (value: number) => void,
+  store: (value: number) => void,
+) {
+  const [preview, setPreview] = useState<number | null>(null);
+  const shown = preview ?? stored;
+  const dropPreview = () => setPreview(null);
+  return {
+    shown,
+    sliderProps: {
+      value: [shown],
+      onValueChange(values: number[]) {
+        const value = values[0] ?? stored;
+        setPreview(value);
+        applyLook(value);
+      },
+      onValueCommit(values: number[]) {
+        dropPreview();
+        const value = values[0];
+        // Nothing to store: put the look back to what is stored.
+        if (value === undefined) applyLook(stored);
+        else store(value);
+      },
+      onPointerUp: dropPreview,
+      onLostPointerCapture: dropPreview,
+    },
+  };
+}
+
 export function SettingsScreen() {
   const { state, actions } = useAppContext();
   const { preferences, keybinds } = state;
-  const [opacityPreview, setOpacityPreview] = useState<number | null>(null);
-  const [fontSizePreview, setFontSizePreview] = useState<number | null>(null);
-
-  const shownOpacity = opacityPreview ?? preferences.backgroundTransparency;
-  const shownFontSize = fontSizePreview ?? preferences.fontSize;
 
   // One field per patch, never awaited: the state changes at once and the host's answer follows.
   function update(patch: PreferencesPatch) {
     actions.updatePreferences(patch).catch(ignoreReloadFailure);
   }
 
-  function previewOpacity(values: number[]) {
-    const value = values[0] ?? preferences.backgroundTransparency;
-    setOpacityPreview(value);
-    applyTheme(preferences.theme, value, preferences.fontSize);
-  }
-
-  function commitOpacity(values: number[]) {
-    setOpacityPreview(null);
-    const value = values[0];
-    if (value === undefined) {
-      // Nothing to store: put the look back to what is stored.
-      applyTheme(preferences.theme, preferences.backgroundTransparency, preferences.fontSize);
-      return;
-    }
-    update({ backgroundTransparency: value });
-  }
-
-  function previewFontSize(values: number[]) {
-    const value = values[0] ?? preferences.fontSize;
-    setFontSizePreview(value);
-    applyTheme(preferences.theme, preferences.backgroundTransparency, value);
-  }
-
-  function commitFontSize(values: number[]) {
-    setFontSizePreview(null);
-    const value = values[0];
-    if (value === undefined) {
-      applyTheme(preferences.theme, preferences.backgroundTransparency, preferences.fontSize);
-      return;
-    }
-    update({ fontSize: value });
-  }
+  // Each slider previews with the other's stored value, never its preview.
+  const opacity = usePreviewedSlider(
+    preferences.backgroundTransparency,
+    (value) => applyTheme(preferences.theme, value, preferences.fontSize),
+    (value) => update({ backgroundTransparency: value }),
+  );
+  const fontSize = usePreviewedSlider(
+    preferences.fontSize,
+    (value) => applyTheme(preferences.theme, preferences.backgroundTransparency, value),
+    (value) => update({ fontSize: value }),
+  );
 
   function changeShortcut(action: KeybindAction, keyString: string) {
     void actions.setKeybinds({ ...keybinds, [action]: keyString });
@@ -229,26 +237,16 @@ export function SettingsScreen() {
             </SelectContent>
           </Select>
         </FormField>
-        <FormField label={`Background opacity — ${Math.round(shownOpacity * 100)}%`}>
-          <Slider
-            aria-label="Background opacity"
-            min={0}
-            max={1}
-            step={0.01}
-            value={[shownOpacity]}
-            onValueChange={previewOpacity}
-            onValueCommit={commitOpacity}
-          />
+        <FormField label={`Background opacity — ${Math.round(opacity.shown * 100)}%`}>
+          <Slider aria-label="Background opacity" min={0} max={1} step={0.01} {...opacity.sliderProps} />
         </FormField>
-        <FormField label={`Font size — ${shownFontSize}px`}>
+        <FormField label={`Font size — ${fontSize.shown}px`}>
           <Slider
             aria-label="Font size"
             min={FONT_SIZE_MIN}
             max={FONT_SIZE_MAX}
             step={1}
-            value={[shownFontSize]}
-            onValueChange={previewFontSize}
-            onValueCommit={commitFontSize}
+            {...fontSize.sliderProps}
           />
         </FormField>
         <SwitchRow

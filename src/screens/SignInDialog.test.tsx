@@ -20,6 +20,8 @@ function addressOf(length: number): string {
   return 'a'.repeat(length - domain.length) + domain;
 }
 
+const SEND_FAILED = 'The sign-in link could not be sent. Please try again.';
+
 describe('SignInDialog address check', () => {
   it.each([
     { typed: '', sent: null },
@@ -66,11 +68,14 @@ describe('SignInDialog sending', () => {
 
   it.each([
     {
+      case: 'the host error text',
       failure: new CallError('Too many sign-in links; wait a minute', 'rate_limited'),
       shown: 'Too many sign-in links; wait a minute',
     },
-    { failure: 'offline', shown: 'The sign-in link could not be sent. Please try again.' },
-  ])('shows a failed request under the field: $shown', async ({ failure, shown }) => {
+    { case: 'not an error', failure: 'offline', shown: SEND_FAILED },
+    { case: 'an empty message', failure: new CallError(''), shown: SEND_FAILED },
+    { case: 'a blank message', failure: new Error('  '), shown: SEND_FAILED },
+  ])('shows a failed request under the field: $case', async ({ failure, shown }) => {
     const user = userEvent.setup();
     const actions = mockActions();
     actions.signInWithEmail.mockRejectedValue(failure);

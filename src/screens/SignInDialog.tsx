@@ -48,7 +48,8 @@ export function SignInDialog() {
     try {
       await actions.signInWithEmail(checked.data);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : SEND_FAILED);
+      // A failure without words of its own still has to say that nothing was sent.
+      setError(failure instanceof Error && failure.message.trim() ? failure.message : SEND_FAILED);
     } finally {
       setSending(false);
     }
