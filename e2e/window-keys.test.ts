@@ -20,7 +20,7 @@ let browser: Browser;
 let page: Page;
 let opener: FakeOpener;
 let observer: BridgeClient;
-/** The keybind and click-through events every page received, in order. */
+/** The keybind and click-through events the host pushed, in order. */
 const events: [string, unknown][] = [];
 const originalPath = process.env.PATH;
 
