@@ -42,10 +42,12 @@ const WORLD_SCRIPT = `(() => {
     bound = new Set(keyStrings);
   };
   window.addEventListener('keydown', (event) => {
+    // The keybind editor's fields record keys themselves.
     const target = event.target;
     if (target instanceof Element && target.hasAttribute(${JSON.stringify(SHORTCUT_FIELD_ATTRIBUTE)})) return;
     const pressed = keyString(event);
     if (pressed === null || !bound.has(pressed)) return;
+    // Neither typed into a field nor seen by the page's own listeners.
     event.preventDefault();
     event.stopImmediatePropagation();
     report(pressed);
