@@ -11,10 +11,11 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
-import { BRIDGE_PROTOCOL, ErrorCode, EventChannel, KeybindEventName } from '../src/bridge/contract';
+import { BRIDGE_PROTOCOL, ErrorCode, type EventChannel } from '../src/bridge/contract';
 import { type AudioSource, ExternalUrl } from '../src/bridge/schemas';
 import { attachBridgeSocket, encodeFrame, MAX_FRAME_BYTES } from './bridgeSocket';
 import { offeredPageId, quoted, refuseForeignHost, serveStatic, upgradeRefusal } from './http';
+import { createKeyActions } from './keyActions';
 import { createRequestHandler, describeError, eraseEverything } from './requests';
 import { createServices as createDefaultServices } from './services';
 import { keyFileWarning } from './services/answers/geminiKey';
@@ -22,7 +23,8 @@ import { type CreateServices, type HostContext, HostError, type Services } from 
 import { createSessionOwner } from './sessionOwner';
 import { type Environment, type HostSettings, loadEnvironment, readSettings } from './settings';
 import { openStore } from './storage';
-import { type AppWindow, findChromium, openAppWindow } from './window';
+import { type AppWindow, type DevToolsConnection, findChromium, openAppWindow } from './window';
+import { catchShortcuts } from './windowKeys';
 
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Port and token of the running host, for the `pallisto` command; readable by the user alone. */
@@ -66,6 +68,8 @@ export interface RunningHost {
   audioChunks(source: AudioSource): number;
   /** Called for every valid audio chunk; returns the removal. */
   onAudio(listener: (source: AudioSource, bytes: Uint8Array) => void): () => void;
+  /** Catches the shortcuts in another page as in the app window, for tests that drive their own browser; returns the stop. */
+  catchKeys(page: DevToolsConnection): Promise<() => void>;
   /** Settles once the host has stopped, whoever stopped it (quit, emergency erase, `close`). */
   closed: Promise<void>;
   close(): Promise<void>;
@@ -290,38 +294,14 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     log,
   });
 
-  let clickThrough = false;
-  const moves: Record<string, [number, number]> = {
-    [KeybindEventName.moveUp]: [0, -1],
-    [KeybindEventName.moveDown]: [0, 1],
-    [KeybindEventName.moveLeft]: [-1, 0],
-    [KeybindEventName.moveRight]: [1, 0],
-  };
-  const keyActions = new Set<string>(Object.values(KeybindEventName));
-  async function pressKey(action: unknown) {
-    if (typeof action !== 'string' || !keyActions.has(action)) {
-      throw new HostError(
-        `Unknown key action; use one of ${[...keyActions].join(', ')}`,
-        ErrorCode.invalidInput,
-      );
-    }
-    log(`key ${action}`);
-    if (action === KeybindEventName.toggleClickThrough) {
-      clickThrough = !clickThrough;
-      emit(EventChannel.clickThrough, clickThrough);
-      return clickThrough;
-    }
-    if (action === KeybindEventName.emergencyErase) {
-      await erase();
-      closeSoon();
-      return undefined;
-    }
-    if (action === KeybindEventName.toggleVisibility) await window?.toggleVisibility();
-    const move = moves[action];
-    if (move) await window?.move(move[0], move[1]);
-    emit(EventChannel.keybind, action);
-    return undefined;
-  }
+  const pressKey = createKeyActions({
+    emit,
+    window: () => window,
+    eraseEverything: erase,
+    quit: closeSoon,
+    log,
+  });
+  const catchKeys = (page: DevToolsConnection) => catchShortcuts(page, { store, press: pressKey, log });
 
   const owner = createSessionOwner({
     running: () => activeServices.session.running,
@@ -385,6 +365,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         url: windowUrl,
         profileDir: join(settings.dataDir, 'chromium'),
         log,
+        preparePage: catchKeys,
       });
       windowOpened = true;
       log('window opened');
@@ -421,6 +402,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       audioListeners.add(listener);
       return () => audioListeners.delete(listener);
     },
+    catchKeys,
     closed,
     close,
   };

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultPreferences } from '../src/bridge/schemas';
+import { defaultPreferences, type Keybinds } from '../src/bridge/schemas';
+import { defaultKeybinds } from '../src/core/keybinds';
 import { openDatabase, openStore, SCHEMA_VERSION } from './storage';
 
 let dir: string;
@@ -60,6 +61,23 @@ describe('stored records', () => {
     expect(() =>
       store.sessions.addConversation('1', { timestamp: 1, transcription: 't', ai_response: 'a' }),
     ).toThrow();
+    store.close();
+  });
+});
+
+describe('keybind listeners', () => {
+  it('hear every committed change of the keybinds, a reset and an erase included, until removed', () => {
+    const store = openStore(dir, 'linux');
+    const heard: Keybinds[] = [];
+    const remove = store.onKeybindsChanged((keybinds) => heard.push(keybinds));
+    const changed = { ...defaultKeybinds('linux'), nextStep: 'Ctrl+Shift+N' };
+    store.updateKeybinds(changed);
+    store.updateKeybinds(null);
+    store.updateKeybinds(changed);
+    store.eraseRecords();
+    remove();
+    store.updateKeybinds(changed);
+    expect(heard).toEqual([changed, defaultKeybinds('linux'), changed, defaultKeybinds('linux')]);
     store.close();
   });
 });

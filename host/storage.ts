@@ -78,6 +78,8 @@ export interface Store {
   keybinds(): Keybinds;
   /** `null` restores the platform's defaults. */
   updateKeybinds(keybinds: Keybinds | null): Keybinds;
+  /** Calls `listener` with the keybinds after every committed change of them, erasing included; returns the removal. */
+  onKeybindsChanged(listener: (keybinds: Keybinds) => void): () => void;
   listSessions(): SessionSummary[];
   deleteSession(sessionId: string): void;
   deleteAllSessions(): void;
@@ -153,6 +155,16 @@ export function openStore(dataDir: string, platform: string): Store {
   const config = () => read<Config>('config', Config, { ...defaultConfig });
   const preferences = () => read<Preferences>('preferences', Preferences, { ...defaultPreferences });
   const keybinds = () => read<Keybinds>('keybinds', Keybinds, defaultKeybinds(platform));
+  const keybindListeners = new Set<(keybinds: Keybinds) => void>();
+  const keybindsChanged = () => {
+    const current = keybinds();
+    for (const listener of keybindListeners) listener(current);
+  };
+  const writeKeybinds = db.transaction((next: Keybinds | null) => {
+    const value = next ?? defaultKeybinds(platform);
+    write('keybinds', value);
+    return value;
+  });
 
   const insertSession = db.prepare<[string, number, number, Profile | null, string]>(
     'INSERT INTO sessions (id, created_at, last_updated, profile, custom_prompt) VALUES (?, ?, ?, ?, ?)',
@@ -183,6 +195,10 @@ export function openStore(dataDir: string, platform: string): Store {
      FROM sessions s ORDER BY s.created_at DESC, CAST(s.id AS INTEGER) DESC`);
   const deleteSessionRow = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
   const deleteSessions = db.prepare('DELETE FROM sessions');
+  const eraseAll = db.transaction(() => {
+    deleteSessions.run();
+    clearRecords.run();
+  });
 
   function requireSession(sessionId: string): void {
     if (!sessionRow.get(sessionId)) throw new Error(`no stored session ${sessionId}`);
@@ -255,11 +271,16 @@ export function openStore(dataDir: string, platform: string): Store {
       return next;
     }),
     keybinds,
-    updateKeybinds: db.transaction((next: Keybinds | null) => {
-      const value = next ?? defaultKeybinds(platform);
-      write('keybinds', value);
+    // Listeners hear of a change only once it has committed.
+    updateKeybinds(next) {
+      const value = writeKeybinds(next);
+      keybindsChanged();
       return value;
-    }),
+    },
+    onKeybindsChanged(listener) {
+      keybindListeners.add(listener);
+      return () => keybindListeners.delete(listener);
+    },
     listSessions() {
       return summaries.all().map((row) => {
         const summary: SessionSummary = {
@@ -279,10 +300,10 @@ export function openStore(dataDir: string, platform: string): Store {
     deleteAllSessions: db.transaction(() => {
       deleteSessions.run();
     }),
-    eraseRecords: db.transaction(() => {
-      deleteSessions.run();
-      clearRecords.run();
-    }),
+    eraseRecords() {
+      eraseAll();
+      keybindsChanged();
+    },
     close() {
       if (db.open) db.close();
     },

@@ -61,10 +61,21 @@ export function chromiumArgs(profileDir: string, asRoot: boolean): string[] {
   ];
 }
 
+/** The DevTools connection of one page, as the pipe's sessions and a Playwright CDPSession both offer it. */
+export interface DevToolsConnection {
+  send(method: string, params?: object): Promise<unknown>;
+  // biome-ignore lint/suspicious/noExplicitAny: each event has parameters of its own shape
+  on(event: string, listener: (params: any) => void): unknown;
+}
+
+type EventListener = (params: unknown) => void;
+
 /** A minimal DevTools protocol client over Chromium's NUL-separated JSON pipe. */
-class DevToolsPipe {
+export class DevToolsPipe {
   private nextId = 1;
   private pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  /** Event listeners by `sessionId event`. */
+  private listeners = new Map<string, Set<EventListener>>();
   private buffer = '';
   private closed = false;
 
@@ -87,6 +98,17 @@ class DevToolsPipe {
     });
   }
 
+  /** The connection of the page attached as `sessionId`: its calls and only its events. */
+  session(sessionId: string): DevToolsConnection {
+    return {
+      send: (method, params) => this.call(method, params, sessionId),
+      on: (event, listener) => {
+        const key = `${sessionId} ${event}`;
+        this.listeners.set(key, (this.listeners.get(key) ?? new Set()).add(listener));
+      },
+    };
+  }
+
   private receive(chunk: string): void {
     this.buffer += chunk;
     let end = this.buffer.indexOf('\0');
@@ -94,14 +116,27 @@ class DevToolsPipe {
       const text = this.buffer.slice(0, end);
       this.buffer = this.buffer.slice(end + 1);
       end = this.buffer.indexOf('\0');
-      let message: { id?: number; result?: unknown; error?: { message: string } };
+      let message: {
+        id?: number;
+        result?: unknown;
+        error?: { message: string };
+        method?: string;
+        params?: unknown;
+        sessionId?: string;
+      };
       try {
         message = JSON.parse(text);
       } catch {
         continue;
       }
-      const waiter = message.id === undefined ? undefined : this.pending.get(message.id);
-      if (!waiter || message.id === undefined) continue;
+      if (message.id === undefined) {
+        // An event; only the pages' own are listened to.
+        const listeners = message.sessionId && this.listeners.get(`${message.sessionId} ${message.method}`);
+        for (const listener of listeners || []) listener(message.params);
+        continue;
+      }
+      const waiter = this.pending.get(message.id);
+      if (!waiter) continue;
       this.pending.delete(message.id);
       if (message.error) waiter.reject(new Error(message.error.message));
       else waiter.resolve(message.result);
@@ -127,6 +162,8 @@ export function openAppWindow(options: {
   url: string;
   profileDir: string;
   log(line: string): void;
+  /** Runs on the page's connection before the page is loaded (to catch its keys, say). */
+  preparePage?(page: DevToolsConnection): Promise<unknown>;
 }): AppWindow {
   const asRoot = process.getuid?.() === 0;
   const child: ChildProcess = spawn(options.chromium, chromiumArgs(options.profileDir, asRoot), {
@@ -170,7 +207,11 @@ export function openAppWindow(options: {
       targetId,
       flatten: true,
     });
-    await devtools.call('Page.navigate', { url: options.url }, sessionId);
+    const page = devtools.session(sessionId);
+    await options
+      .preparePage?.(page)
+      .catch((error: Error) => options.log(`window could not prepare the page: ${error.message}`));
+    await page.send('Page.navigate', { url: options.url });
   })().catch((error: Error) => options.log(`window could not load the page: ${error.message}`));
   const bounds = async (id: number) =>
     (await devtools.call<{ bounds: Bounds }>('Browser.getWindowBounds', { windowId: id })).bounds;

@@ -10,6 +10,8 @@
  *   host.audioChunks('system'|'mic') valid audio chunks received so far, per source
  *   host.onAudio((source, bytes) => …) every valid chunk; returns the removal
  *   host.closed                      settles when the host stops (quit, emergency erase, close)
+ *   await host.catchKeys(await page.context().newCDPSession(page))
+ *                                    the host catches its shortcuts in `page` as in its app window
  *   host.logs                        every line the host logged so far
  *   await host.close()               stops the host and removes its data folder
  *

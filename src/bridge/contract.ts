@@ -190,3 +190,6 @@ export const EXTERNAL_URL_PROTOCOL = 'https:';
 
 /** The platform on which the host captures the system audio itself (and `Cmd` is the modifier). */
 export const HOST_AUDIO_PLATFORM = 'darwin';
+
+/** Marks the keybind editor's shortcut fields: keys pressed there are recorded, never caught as shortcuts. */
+export const SHORTCUT_FIELD_ATTRIBUTE = 'data-shortcut-field';

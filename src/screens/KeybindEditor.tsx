@@ -1,4 +1,5 @@
 import type { FocusEvent, KeyboardEvent } from 'react';
+import { SHORTCUT_FIELD_ATTRIBUTE } from '../bridge/contract';
 import type { KeybindAction, Keybinds } from '../bridge/schemas';
 import { KEYBIND_ACTIONS } from '../bridge/schemas';
 import { Input } from '../ui/input';
@@ -63,6 +64,7 @@ export function KeybindEditor({ keybinds, onChange }: KeybindEditorProps) {
               readOnly
               aria-label={name}
               aria-describedby={descriptionId}
+              {...{ [SHORTCUT_FIELD_ATTRIBUTE]: '' }}
               value={keybinds[action]}
               placeholder={UNBOUND_SHORTCUT_TEXT}
               onKeyDown={(event) => recordKey(action, event)}

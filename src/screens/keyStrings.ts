@@ -23,32 +23,29 @@ export const keyCodeLabels: Readonly<Record<string, string>> = {
 /** What the recorder reads from a key-down event (DOM or React). */
 export type KeyPress = Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>;
 
-const MODIFIER_KEYS = new Set(['Control', 'Meta', 'Alt', 'Shift']);
-const LETTER_CODE = /^Key([A-Z])$/;
-const DIGIT_CODE = /^Digit([0-9])$/;
-const FUNCTION_CODE = /^F[0-9]{1,2}$/;
-
-function keyName({ key, code }: KeyPress): string {
-  const label = keyCodeLabels[code];
-  if (label !== undefined) return label;
-  // Letters and digits follow the key's position, not what the layout or Shift puts on it.
-  const letter = LETTER_CODE.exec(code);
-  if (letter) return letter[1];
-  const digit = DIGIT_CODE.exec(code);
-  if (digit) return digit[1];
-  if (FUNCTION_CODE.test(code)) return code;
-  if (key.length === 1) return key.toUpperCase();
-  return key;
-}
-
-/** The key string of a press, or null while only a modifier is held. */
-export function keyEventToKeyString(event: KeyPress): string | null {
-  if (MODIFIER_KEYS.has(event.key)) return null;
+/**
+ * The key string of a press with `labels` as the code table, or null while only a
+ * modifier is held. Self-contained (no inner functions, nothing from outside):
+ * the host injects its source into the app window to catch the same strings.
+ */
+export function keyStringOf(event: KeyPress, labels: Readonly<Record<string, string>>): string | null {
+  const { key, code } = event;
+  if (key === 'Control' || key === 'Meta' || key === 'Alt' || key === 'Shift') return null;
   const parts: string[] = [];
   if (event.ctrlKey) parts.push('Ctrl');
   if (event.metaKey) parts.push('Cmd');
   if (event.altKey) parts.push('Alt');
   if (event.shiftKey) parts.push('Shift');
-  parts.push(keyName(event));
+  // Letters and digits follow the key's position, not what the layout or Shift puts on it.
+  const letterOrDigit = /^(?:Key([A-Z])|Digit([0-9]))$/.exec(code);
+  if (Object.hasOwn(labels, code)) parts.push(labels[code]);
+  else if (letterOrDigit) parts.push(letterOrDigit[1] ?? letterOrDigit[2]);
+  else if (/^F[0-9]{1,2}$/.test(code)) parts.push(code);
+  else parts.push(key.length === 1 ? key.toUpperCase() : key);
   return parts.join('+');
+}
+
+/** The key string of a press, or null while only a modifier is held. */
+export function keyEventToKeyString(event: KeyPress): string | null {
+  return keyStringOf(event, keyCodeLabels);
 }

@@ -1,0 +1,134 @@
+/**
+ * Shortcuts pressed in the window, caught by the host's own catcher attached to
+ * the test's page over a DevTools session, as the host attaches it to its app
+ * window: they start a session, page the answers and flip click-through, a
+ * changed one takes effect at once, and a shortcut field records keys instead.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../host/bridgeClient';
+import { SHORTCUTS_ARMED_LOG } from '../host/windowKeys';
+import { EventChannel, KeybindEventName, RequestChannel } from '../src/bridge/contract';
+import type { Keybinds } from '../src/bridge/schemas';
+import { keybindDescriptions } from '../src/screens/keybindDescriptions';
+import { becomeSubscriber, type FakeOpener, fakeOpener, waitUntil } from './fixtures/subscriber';
+import { FAKE_MEDIA_FLAGS, launchBrowser } from './support/browser';
+import { connectTestBridge, invokeInPage, openWindow, startTestHost, type TestHost } from './support/host';
+
+let host: TestHost;
+let browser: Browser;
+let page: Page;
+let opener: FakeOpener;
+let observer: BridgeClient;
+/** The keybind and click-through events the host pushed, in order. */
+const events: [string, unknown][] = [];
+const originalPath = process.env.PATH;
+
+const armedCount = () => host.logs.filter((line) => line === SHORTCUTS_ARMED_LOG).length;
+
+/** Runs `step`, then waits until the page's document holds the shortcuts as they are now. */
+async function armedAfter(step: () => Promise<unknown>): Promise<void> {
+  const before = armedCount();
+  await step();
+  await waitUntil(() => armedCount() > before, 'the shortcuts in the window');
+}
+
+async function changeKeybinds(change: Partial<Keybinds>): Promise<void> {
+  const current = await invokeInPage(page, RequestChannel.getKeybinds);
+  if (!current.ok) throw new Error(current.errorText);
+  await armedAfter(() =>
+    invokeInPage(page, RequestChannel.updateKeybinds, { ...(current.result as Keybinds), ...change }),
+  );
+}
+
+/** Presses `barrier` (a bound shortcut) and waits for its event, so every earlier press has been handled. */
+async function pressThrough(barrier: string, action: KeybindEventName): Promise<void> {
+  const before = events.filter(([, payload]) => payload === action).length;
+  await page.keyboard.press(barrier);
+  await waitUntil(() => events.filter(([, payload]) => payload === action).length > before, action);
+}
+
+const position = () => page.locator('[data-slot="response-pager"] span').textContent();
+
+beforeAll(async () => {
+  opener = fakeOpener();
+  process.env.PATH = `${opener.binDir}:${originalPath ?? ''}`;
+  host = await startTestHost();
+  browser = await launchBrowser({ args: FAKE_MEDIA_FLAGS });
+  page = await openWindow(browser, host);
+  await becomeSubscriber(browser, page, host, opener);
+  await invokeInPage(page, RequestChannel.updatePreferences, { audioMode: 'both' });
+  await armedAfter(async () => host.catchKeys(await page.context().newCDPSession(page)));
+  observer = await connectTestBridge(host);
+  for (const channel of [EventChannel.keybind, EventChannel.clickThrough]) {
+    observer.on(channel, (payload) => events.push([channel, payload]));
+  }
+});
+
+afterAll(async () => {
+  await observer?.close();
+  await browser?.close();
+  await host?.close();
+  process.env.PATH = originalPath;
+  opener?.remove();
+});
+
+describe('shortcuts pressed in the window', () => {
+  it('start a session from home with the next-step shortcut', async () => {
+    await armedAfter(() => page.reload());
+    await page.getByRole('button', { name: /Start session/ }).waitFor();
+    await page.keyboard.press('Control+Enter');
+    await page.getByRole('button', { name: 'End session' }).waitFor();
+    expect(events).toEqual([[EventChannel.keybind, KeybindEventName.nextStep]]);
+  });
+
+  it('page the answers and flip click-through in the live view', async () => {
+    host.emit(EventChannel.responseNew, 'The first answer.');
+    host.emit(EventChannel.responseNew, 'The second answer.');
+    await expect.poll(position).toBe('2/2');
+    await page.keyboard.press('Control+BracketLeft');
+    await expect.poll(position).toBe('1/2');
+    await page.keyboard.press('Control+BracketRight');
+    await expect.poll(position).toBe('2/2');
+
+    const badge = page.getByText(/^Click-through/);
+    await page.keyboard.press('Control+KeyM');
+    await badge.waitFor();
+    await page.keyboard.press('Control+KeyM');
+    await badge.waitFor({ state: 'detached' });
+    expect(events.filter(([channel]) => channel === EventChannel.clickThrough)).toEqual([
+      [EventChannel.clickThrough, true],
+      [EventChannel.clickThrough, false],
+    ]);
+  });
+
+  it('take a changed shortcut at once, drop the old one, and keep a caught key out of a focused field', async () => {
+    await changeKeybinds({ previousResponse: 'Shift+P' });
+    const seen = events.length;
+    const message = page.getByRole('textbox', { name: 'Message to the assistant' });
+    await message.fill('draft');
+    await message.press('Control+BracketLeft');
+    await message.press('Shift+KeyP');
+    await expect.poll(position).toBe('1/2');
+    await pressThrough('Control+Shift+ArrowDown', KeybindEventName.scrollDown);
+    expect(events.slice(seen)).toEqual([
+      [EventChannel.keybind, KeybindEventName.previousResponse],
+      [EventChannel.keybind, KeybindEventName.scrollDown],
+    ]);
+    await expect(message.inputValue()).resolves.toBe('draft');
+  });
+
+  it('record a combination typed into a shortcut field and fire nothing', async () => {
+    await page.getByRole('button', { name: 'End session' }).click();
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Settings' }).click();
+    const field = page.getByRole('textbox', { name: keybindDescriptions.analyzeScreen.name });
+    const seen = events.length;
+    await armedAfter(async () => {
+      await field.focus();
+      await page.keyboard.press('Control+KeyM');
+    });
+    await expect.poll(() => field.inputValue()).toBe('Ctrl+M');
+    await pressThrough('Control+Shift+ArrowDown', KeybindEventName.scrollDown);
+    expect(events.slice(seen)).toEqual([[EventChannel.keybind, KeybindEventName.scrollDown]]);
+  });
+});
