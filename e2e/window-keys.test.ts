@@ -131,4 +131,14 @@ describe('shortcuts pressed in the window', () => {
     await pressThrough('Control+Shift+ArrowDown', KeybindEventName.scrollDown);
     expect(events.slice(seen)).toEqual([[EventChannel.keybind, KeybindEventName.scrollDown]]);
   });
+
+  it('ignore a key press that a script in the page makes up', async () => {
+    const seen = events.length;
+    await page.evaluate(() => {
+      const press = { key: 'Enter', code: 'Enter', ctrlKey: true, bubbles: true };
+      window.dispatchEvent(new KeyboardEvent('keydown', press));
+    });
+    await pressThrough('Control+Shift+ArrowDown', KeybindEventName.scrollDown);
+    expect(events.slice(seen)).toEqual([[EventChannel.keybind, KeybindEventName.scrollDown]]);
+  });
 });

@@ -42,6 +42,8 @@ const WORLD_SCRIPT = `(() => {
     bound = new Set(keyStrings);
   };
   window.addEventListener('keydown', (event) => {
+    // Only the user's own presses: an event made up by a script in the page never acts.
+    if (!event.isTrusted) return;
     // The keybind editor's fields record keys themselves.
     const target = event.target;
     if (target instanceof Element && target.hasAttribute(${JSON.stringify(SHORTCUT_FIELD_ATTRIBUTE)})) return;
