@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reportConnection } from '../bridge/connection';
 import {
   AccountStatusValue,
   BillingReasonValue,
@@ -551,6 +552,14 @@ describe('live session', () => {
     await act(() => harness.app.actions.startSession());
     return { harness, host: harness.host, engine: engines.engines[0] };
   }
+
+  it('says in the status line that nothing is heard while the host is out of reach', async () => {
+    const { harness } = await liveApp();
+    act(() => reportConnection(false));
+    expect(harness.app.state.status).toBe(StatusText.reconnecting);
+    act(() => reportConnection(true));
+    expect(harness.app.state.status).toBe(StatusText.live);
+  });
 
   it('does nothing when the screen is analysed without a session', async () => {
     const harness = await renderWithApp();

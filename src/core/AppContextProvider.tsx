@@ -90,7 +90,13 @@ export function AppContextProvider({
     return () => window.removeEventListener(ACCOUNT_REFRESH_EVENT, refresh);
   }, []);
 
-  useEffect(watchHostConnection, []);
+  useEffect(
+    () =>
+      watchHostConnection((status) => {
+        if (latestStateRef.current.sessionActive) dispatch({ type: 'status-changed', status });
+      }),
+    [],
+  );
 
   useEffect(() => {
     const notice = pickAccountNotice(previousAccountRef.current, state.account);

@@ -33,6 +33,7 @@ export const StatusText = {
   live: 'Listening…',
   analysing: 'Analysing your screen…',
   analysed: 'Screen sent, waiting for the answer…',
+  reconnecting: 'Reconnecting to the Pallisto host… nothing is heard until then',
 } as const;
 
 /** The text a failure report shows: an error's message, or the value as text. */

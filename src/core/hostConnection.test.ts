@@ -1,7 +1,7 @@
 import { toast } from 'sonner';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { reportConnection } from '../bridge/connection';
-import { FeedbackText } from './feedback';
+import { FeedbackText, StatusText } from './feedback';
 import { watchHostConnection } from './hostConnection';
 
 beforeEach(() => {
@@ -13,7 +13,8 @@ afterEach(() => {
 });
 
 it('warns once per outage, says when the host is back, and is silent about the first connection', () => {
-  const stop = watchHostConnection();
+  const statuses: string[] = [];
+  const stop = watchHostConnection((status) => statuses.push(status));
   reportConnection(true);
   expect(toast.warning).not.toHaveBeenCalled();
   expect(toast.success).not.toHaveBeenCalled();
@@ -26,6 +27,13 @@ it('warns once per outage, says when the host is back, and is silent about the f
     expect(toast.success).toHaveBeenCalledTimes(outage);
     expect(toast.success).toHaveBeenLastCalledWith(FeedbackText.connectionBack);
   }
+
+  expect(statuses).toEqual([
+    StatusText.reconnecting,
+    StatusText.live,
+    StatusText.reconnecting,
+    StatusText.live,
+  ]);
 
   stop();
   reportConnection(false);
