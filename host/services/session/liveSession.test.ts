@@ -3,7 +3,7 @@ import { AudioSourceTag, ErrorCode, EventChannel, SessionEndReason } from '../..
 import type { SessionEndEvent } from '../../../src/bridge/records';
 import { profileLabels } from '../../../src/bridge/schemas';
 import { PERIOD_MS, START_MINIMUM } from '../account/catalogue';
-import { LOCAL_MODEL } from '../answers/localEngine';
+import { createLocalEngine, LOCAL_MODEL } from '../answers/localEngine';
 import {
   createHarness,
   type Harness,
@@ -94,6 +94,37 @@ describe('session start', () => {
     expect((await refusal(harness.services.session.start())).code).toBe(code);
     expect(harness.payloads(EventChannel.initializing)).toEqual([]);
     expect(harness.sessions.all()).toEqual([]);
+  });
+
+  it('gives up, charging nothing and keeping no record, when stopped while the engine connects', async () => {
+    let connected: () => void = () => {};
+    const closed: string[] = [];
+    const engine = createLocalEngine({ pieceDelayMs: 0 });
+    harness = await createHarness(
+      {},
+      {
+        engine: {
+          model: engine.model,
+          async open(setup, events) {
+            await new Promise<void>((resolve) => {
+              connected = resolve;
+            });
+            const conversation = await engine.open(setup, events);
+            return { ...conversation, close: async () => void closed.push('closed') };
+          },
+        },
+      },
+    );
+    await subscribe(harness);
+    const balance = harness.services.account.get().summary?.credits.balance;
+    const starting = refusal(harness.services.session.start());
+    await harness.services.session.stop();
+    connected();
+    expect((await starting).code).toBe(ErrorCode.conflict);
+    expect(harness.services.session.running).toBe(false);
+    expect(closed).toEqual(['closed']);
+    expect(harness.sessions.all()).toEqual([]);
+    expect(harness.services.account.get().summary?.credits.balance).toBe(balance);
   });
 
   it('starts at exactly the minimum balance', async () => {

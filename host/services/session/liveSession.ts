@@ -14,6 +14,7 @@ import { readJpegSize } from './jpeg';
 
 const STATUS_INTERVAL_MS = 1000;
 export const LIVE_STATUS = 'Live: listening';
+const STOPPED_WHILE_STARTING = 'The live session was stopped before it had started.';
 const CHARGE_FAILED = 'Your live minutes could not be charged, so the session ended. Please start it again.';
 const SYSTEM_AUDIO_UNAVAILABLE =
   'This host cannot capture system audio itself, so only the microphone will be heard. Share a screen or tab with audio to include the other side.';
@@ -33,6 +34,8 @@ interface Live {
 export class LiveSessionService implements SessionService {
   private live: Live | null = null;
   private starting = false;
+  /** A stop that came while the engine was still connecting; the start then gives up. */
+  private stoppedWhileStarting = false;
   private closed = false;
   private readonly stopListening: () => void;
 
@@ -53,6 +56,7 @@ export class LiveSessionService implements SessionService {
       throw new HostError('A live session is already running.', ErrorCode.conflict);
     this.ledger.admitSession();
     this.starting = true;
+    this.stoppedWhileStarting = false;
     this.context.emit(EventChannel.initializing, true);
     try {
       const preferences = this.context.preferences();
@@ -70,6 +74,10 @@ export class LiveSessionService implements SessionService {
         // The host quit while the engine was connecting.
         await conversation.close();
         throw new HostError('Pallisto is closing.', ErrorCode.failed);
+      }
+      if (this.stoppedWhileStarting) {
+        await conversation.close();
+        throw new HostError(STOPPED_WHILE_STARTING, ErrorCode.conflict);
       }
       // Minutes are paid as they begin, so the first one is taken now.
       const refused = this.ledger.chargeMinute();
@@ -101,6 +109,7 @@ export class LiveSessionService implements SessionService {
   }
 
   async stop(): Promise<void> {
+    if (this.starting) this.stoppedWhileStarting = true;
     this.end(null);
   }
 
