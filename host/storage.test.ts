@@ -89,6 +89,24 @@ describe('sessions', () => {
     store.close();
   });
 
+  it('list any prompt text exactly as stored, leaving out an empty prompt and a missing profile', () => {
+    const store = openStore(dir, 'linux');
+    const prompts = ['', 'say "hi" \\ then\nleave', '\t\u0001 </script> 😀 é', '{"promptText":1}'];
+    const ids = prompts.map(
+      (customPrompt, n) =>
+        store.sessions.create({ profile: n === 0 ? null : 'meeting', customPrompt }).sessionId,
+    );
+    const listed = new Map(store.listSessions().map((summary) => [summary.sessionKey, summary]));
+    expect(Object.keys(listed.get(ids[0])!).sort()).toEqual([
+      'analysisTotal',
+      'createdTime',
+      'messageTotal',
+      'sessionKey',
+    ]);
+    expect(ids.slice(1).map((id) => listed.get(id)?.promptText)).toEqual(prompts.slice(1));
+    store.close();
+  });
+
   it('never reuse the id of a deleted session', () => {
     const store = openStore(dir, 'linux');
     const first = store.sessions.create({ profile: null, customPrompt: '' }).sessionId;

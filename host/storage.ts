@@ -77,11 +77,6 @@ interface SessionRow {
   custom_prompt: string;
 }
 
-type SummaryRow = Pick<SessionRow, 'id' | 'created_at' | 'profile' | 'custom_prompt'> & {
-  message_total: number;
-  analysis_total: number;
-};
-
 export interface Store {
   db: Database.Database;
   sessions: SessionStore;
@@ -198,10 +193,19 @@ export function openStore(dataDir: string, platform: string): Store {
   const analysesOf = db.prepare<[string], ScreenAnalysisEntry>(
     'SELECT timestamp, prompt, response, model FROM screen_analyses WHERE session_id = ? ORDER BY seq',
   );
-  const summaries = db.prepare<[], SummaryRow>(
-    `SELECT id, created_at, profile, custom_prompt, message_total, analysis_total
-     FROM sessions ORDER BY created_at DESC, CAST(id AS INTEGER) DESC`,
-  );
+  // The list leaves SQLite as one JSON text: making an object per row in JavaScript
+  // costs several times the query. Optional fields are left out when empty, as the
+  // page expects; the subquery's order is the order in which group_concat joins.
+  const sessionList = db
+    .prepare<[], string>(
+      `SELECT '[' || COALESCE(group_concat(summary, ','), '') || ']' FROM (
+         SELECT '{"sessionKey":' || json_quote(id) || ',"createdTime":' || created_at
+           || CASE WHEN profile IS NULL THEN '' ELSE ',"profileKey":' || json_quote(profile) END
+           || CASE custom_prompt WHEN '' THEN '' ELSE ',"promptText":' || json_quote(custom_prompt) END
+           || ',"messageTotal":' || message_total || ',"analysisTotal":' || analysis_total || '}' AS summary
+         FROM sessions ORDER BY created_at DESC, CAST(id AS INTEGER) DESC)`,
+    )
+    .pluck();
   const deleteSessionRow = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
   const deleteSessions = db.prepare('DELETE FROM sessions');
 
@@ -278,17 +282,7 @@ export function openStore(dataDir: string, platform: string): Store {
       return value;
     }),
     listSessions() {
-      return summaries.all().map((row) => {
-        const summary: SessionSummary = {
-          sessionKey: row.id,
-          createdTime: row.created_at,
-          messageTotal: row.message_total,
-          analysisTotal: row.analysis_total,
-        };
-        if (row.profile) summary.profileKey = row.profile;
-        if (row.custom_prompt) summary.promptText = row.custom_prompt;
-        return summary;
-      });
+      return JSON.parse(sessionList.get()!) as SessionSummary[];
     },
     deleteSession: db.transaction((sessionId: string) => {
       deleteSessionRow.run(sessionId);
