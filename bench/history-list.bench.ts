@@ -11,13 +11,13 @@ import { performance } from 'node:perf_hooks';
 import { isDeepStrictEqual } from 'node:util';
 import { encode } from '@msgpack/msgpack';
 import Database from 'better-sqlite3';
+import { writeSessionHistory } from '../e2e/fixtures/sessionHistory';
 import { connectBridge } from '../host/bridgeClient';
 import { startHost } from '../host/host';
 import { DATABASE_FILE, openStore } from '../host/storage';
 import { RequestChannel } from '../src/bridge/contract';
 import type { SessionSummary } from '../src/bridge/records';
 import type { Profile } from '../src/bridge/schemas';
-import { writeSessionHistory } from './sessionHistory';
 
 const SIZES = [1_000, 10_000];
 const ROUNDS = 21;
