@@ -21,7 +21,7 @@ const root = join(import.meta.dirname, '..');
 
 interface Marks {
   longTasks: number[];
-  painted?: number;
+  pending?: Promise<number>;
 }
 
 // Runs in the page before its own script: keeps every long task's duration.
@@ -34,48 +34,56 @@ function watchLongTasks() {
 }
 
 /**
- * Answers the milliseconds from `act` (a click, or the next key pressed) until the
- * frame after the list changed has been painted; opening and going back wait for a row.
+ * Starts a timer in the page from `action` (a click on the nav entry or the back
+ * button, or the next key pressed) to the paint of the frame after the list
+ * changed; opening and going back wait for a row. `paintTime` answers it.
  */
-function timeToPaint(page: Page, act: 'open-history' | 'key' | 'back'): Promise<number> {
-  return page.evaluate(
-    (action) =>
-      new Promise<number>((resolve) => {
-        const main = document.querySelector('main')!;
-        let start = 0;
-        // No named functions in here: the bundler would wrap them in a helper the page lacks.
-        const observer = new MutationObserver(() => {
-          if (action !== 'key' && main.querySelector('ul li button') === null) return;
-          observer.disconnect();
-          // The frame that shows the change, then the task after its paint.
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-        });
-        if (action === 'key') {
-          const input = main.querySelector('input')!;
-          input.addEventListener(
-            'keydown',
-            () => {
-              start = performance.now();
-              observer.observe(main, { childList: true, subtree: true, characterData: true });
-            },
-            { once: true },
-          );
-          return; // the key itself is pressed from outside, as a person would
-        }
-        observer.observe(main, { childList: true, subtree: true, characterData: true });
-        start = performance.now();
-        const label = action === 'back' ? 'All sessions' : 'History';
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label);
-        button!.click();
-      }),
-    act,
-  );
+function armPaintTimer(page: Page, action: 'open-history' | 'key' | 'back'): Promise<void> {
+  return page.evaluate((act) => {
+    const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
+    const main = document.querySelector('main')!;
+    // No named functions in here: the bundler would wrap them in a helper the page lacks.
+    marks.pending = new Promise<number>((resolve) => {
+      let start = performance.now();
+      const observer = new MutationObserver(() => {
+        if (act !== 'key' && main.querySelector('ul li button') === null) return;
+        observer.disconnect();
+        // The frame that shows the change, then the task after its paint.
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+      });
+      const watch = { childList: true, subtree: true, characterData: true };
+      if (act === 'key') {
+        main.querySelector('input')!.addEventListener(
+          'keydown',
+          () => {
+            start = performance.now();
+            observer.observe(main, watch);
+          },
+          { once: true },
+        );
+        return;
+      }
+      observer.observe(main, watch);
+      const label = act === 'back' ? 'All sessions' : 'History';
+      [...document.querySelectorAll('button')]
+        .find((button) => button.textContent?.trim() === label)!
+        .click();
+    });
+  }, action);
+}
+
+const paintTime = (page: Page) =>
+  page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks.pending!);
+
+async function timeToPaint(page: Page, action: 'open-history' | 'back'): Promise<number> {
+  await armPaintTimer(page, action);
+  return paintTime(page);
 }
 
 async function pressTimed(page: Page, key: string): Promise<number> {
-  const timing = timeToPaint(page, 'key');
-  await page.keyboard.press(key);
-  const ms = await timing;
+  await armPaintTimer(page, 'key');
+  await page.keyboard.press(key); // from outside, as a person would
+  const ms = await paintTime(page);
   await page.waitForTimeout(TYPING_GAP_MS);
   return ms;
 }

@@ -4,6 +4,7 @@ import type { View } from '../bridge/schemas';
 import { useAppContext } from '../core/context';
 import { AiCustomizationScreen } from '../screens/AiCustomizationScreen';
 import { HelpScreen } from '../screens/HelpScreen';
+import { HistoryScreen } from '../screens/HistoryScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
@@ -11,11 +12,9 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { MainLayout } from './MainLayout';
 import { WindowFrame } from './WindowFrame';
 
-// The answer renderer (Markdown with highlighting) is most of the page's code; only these two draw it.
+// The answer renderer (Markdown with highlighting) is most of the page's code; the live view and a
+// session's detail in the history draw it, and each loads it when first shown.
 const LiveView = lazy(() => import('../assistant/LiveView').then((module) => ({ default: module.LiveView })));
-const HistoryScreen = lazy(() =>
-  import('../screens/HistoryScreen').then((module) => ({ default: module.HistoryScreen })),
-);
 
 type ScreenView = Exclude<View, 'onboarding' | 'assistant'>;
 

@@ -130,8 +130,9 @@ describe('HistoryScreen list', () => {
     render(<HistoryScreen />);
     await userEvent.type(await screen.findByRole('textbox', { name: 'Search sessions' }), 'acme');
     await userEvent.click(screen.getByRole('button', { name: /Sales call/ }));
+    const back = await screen.findByRole('button', { name: 'All sessions' });
     expect(calls(RequestChannel.getSession)).toEqual([[RequestChannel.getSession, '11']]);
-    await userEvent.click(await screen.findByRole('button', { name: 'All sessions' }));
+    await userEvent.click(back);
     expect(screen.getByRole('textbox', { name: 'Search sessions' })).toHaveValue('acme');
     expect(screen.getAllByRole('button', { name: /messages/ })).toHaveLength(1);
     expect(calls(RequestChannel.listSessions)).toHaveLength(1);
@@ -206,7 +207,9 @@ describe('HistoryScreen with many sessions', () => {
     await userEvent.tab({ shift: true });
     expect(document.activeElement?.closest('li')).toHaveAttribute('aria-posinset', '59');
     await userEvent.click(document.activeElement as HTMLElement);
-    expect(calls(RequestChannel.getSession)).toEqual([[RequestChannel.getSession, many[58].sessionKey]]);
+    await waitFor(() =>
+      expect(calls(RequestChannel.getSession)).toEqual([[RequestChannel.getSession, many[58].sessionKey]]),
+    );
   });
 
   it('leaves the list with Tab from its last row and Shift+Tab from its first', async () => {

@@ -1,15 +1,19 @@
 import { Search } from 'lucide-react';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Mascot } from '../assistant/Mascot';
 import { RequestChannel } from '../bridge/contract';
 import { invokeHost } from '../bridge/host';
 import type { SessionSummary } from '../bridge/records';
 import { showFullErrorText } from '../core/feedback';
 import { Input } from '../ui/input';
-import { filterSessions, indexSessions } from './historyText';
+import { filterSessions, indexSessions, SessionLoading } from './historyText';
 import { PageHeader } from './PageSection';
-import { SessionDetail } from './SessionDetail';
 import { SessionList, type SessionListProps } from './SessionList';
+
+// The detail brings the Markdown pipeline; loading it apart keeps the list's first paint quick.
+const SessionDetail = lazy(() =>
+  import('./SessionDetail').then((module) => ({ default: module.SessionDetail })),
+);
 
 function ListArea({
   summaries,
@@ -58,14 +62,16 @@ export function HistoryScreen() {
   if (selectedId !== null) {
     return (
       <div className="mx-auto max-w-3xl">
-        <SessionDetail
-          sessionId={selectedId}
-          onBack={() => setSelectedId(null)}
-          onDeleted={() => {
-            setSelectedId(null);
-            loadList();
-          }}
-        />
+        <Suspense fallback={<SessionLoading />}>
+          <SessionDetail
+            sessionId={selectedId}
+            onBack={() => setSelectedId(null)}
+            onDeleted={() => {
+              setSelectedId(null);
+              loadList();
+            }}
+          />
+        </Suspense>
       </div>
     );
   }

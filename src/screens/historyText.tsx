@@ -42,3 +42,8 @@ export function filterSessions(
   if (!needle) return summaries;
   return summaries.filter((_, index) => texts[index].includes(needle));
 }
+
+/** What stands for a session's detail until it can be drawn. */
+export function SessionLoading() {
+  return <p className="text-muted-foreground text-sm">Loading the session…</p>;
+}
