@@ -48,25 +48,33 @@ describe('a history of 300 sessions', () => {
   it('steps Tab through rows that were not drawn, keeping the focused one in view', async () => {
     await rows().first().focus();
     for (let press = 0; press < 45; press++) await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => {
-      const row = document.activeElement?.closest('li');
-      const box = row?.getBoundingClientRect();
-      const view = row?.closest('ul')?.parentElement?.getBoundingClientRect();
-      return {
-        position: row?.getAttribute('aria-posinset'),
-        inView: !!box && !!view && box.top >= view.top - 1 && box.bottom <= view.bottom + 1,
-      };
-    });
-    expect(focused).toEqual({ position: '46', inView: true });
+    const focused = () =>
+      page.evaluate(() => {
+        const row = document.activeElement?.closest('li');
+        const box = document.activeElement?.getBoundingClientRect();
+        const view = row?.closest('ul')?.parentElement?.getBoundingClientRect();
+        return {
+          position: row?.getAttribute('aria-posinset'),
+          inView: !!box && !!view && box.top >= view.top - 1 && box.bottom <= view.bottom + 1,
+        };
+      });
+    await expect.poll(focused).toEqual({ position: '46', inView: true });
+    const focusedPosition = () =>
+      page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset'));
     await page.keyboard.press('Shift+Tab');
-    expect(
-      await page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset')),
-    ).toBe('45');
+    expect(await focusedPosition()).toBe('45');
+    // Scrolled far away, the focused row stays drawn and keeps the focus.
+    await scroller().evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => rows().last().locator('..').getAttribute('aria-posinset')).toBe(String(SESSIONS));
+    expect(await focusedPosition()).toBe('45');
   });
 
   it('comes back from a detail with the same query, at the same scroll place', async () => {
     await page.getByRole('textbox', { name: 'Search sessions' }).fill('acme');
-    await expect.poll(() => rows().first().textContent()).toContain('Business meeting');
+    // Every fifth generated session has this prompt.
+    await expect
+      .poll(() => rows().first().locator('..').getAttribute('aria-setsize'))
+      .toBe(String(SESSIONS / 5));
     await scroller().evaluate((element) => element.scrollTo(0, 1500));
     await expect.poll(() => scroller().evaluate((element) => element.scrollTop)).toBe(1500);
     const firstShown = await rows().first().textContent();
