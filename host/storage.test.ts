@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type ConversationEntry,
   defaultPreferences,
@@ -17,6 +17,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'pallisto-store-'));
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -109,6 +110,8 @@ describe('sessions', () => {
 
   it('never reuse the id of a deleted session', () => {
     const store = openStore(dir, 'linux');
+    // Both in the same millisecond: only what was issued before tells them apart.
+    vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
     const first = store.sessions.create({ profile: null, customPrompt: '' }).sessionId;
     store.deleteAllSessions();
     const second = store.sessions.create({ profile: null, customPrompt: '' }).sessionId;
