@@ -193,14 +193,14 @@ export function openStore(dataDir: string, platform: string): Store {
   const analysesOf = db.prepare<[string], ScreenAnalysisEntry>(
     'SELECT timestamp, prompt, response, model FROM screen_analyses WHERE session_id = ? ORDER BY seq',
   );
-  // The list leaves SQLite as one JSON text: making an object per row in JavaScript
-  // costs several times the query. Optional fields are left out when empty, as the
-  // page expects; the subquery's order is the order in which group_concat joins.
+  // The list leaves SQLite as one JSON text: the driver's object per row costs more
+  // than building the text and parsing it. Optional fields are left out when empty,
+  // as the page expects; the subquery's order is the order in which group_concat joins.
   const sessionList = db
     .prepare<[], string>(
       `SELECT '[' || COALESCE(group_concat(summary, ','), '') || ']' FROM (
          SELECT '{"sessionKey":' || json_quote(id) || ',"createdTime":' || created_at
-           || CASE WHEN profile IS NULL THEN '' ELSE ',"profileKey":' || json_quote(profile) END
+           || CASE COALESCE(profile, '') WHEN '' THEN '' ELSE ',"profileKey":' || json_quote(profile) END
            || CASE custom_prompt WHEN '' THEN '' ELSE ',"promptText":' || json_quote(custom_prompt) END
            || ',"messageTotal":' || message_total || ',"analysisTotal":' || analysis_total || '}' AS summary
          FROM sessions ORDER BY created_at DESC, CAST(id AS INTEGER) DESC)`,
