@@ -5,9 +5,19 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost } from '../host/host';
+import { writeSessionHistory } from './fixtures/sessionHistory';
 import { confirmCheckout, fakeOpener, followSignInLink, latestOutboxMessage } from './fixtures/subscriber';
 import { artifactPath, launchBrowser } from './support/browser';
-import { openWindow, removeDataDir, type SpawnedHost, spawnHost, startTestHost } from './support/host';
+import {
+  isolatedEnv,
+  makeDataDir,
+  openWindow,
+  removeDataDir,
+  type SpawnedHost,
+  spawnHost,
+  startTestHost,
+} from './support/host';
 
 const EMAIL = 'robin@example.com';
 
@@ -212,24 +222,29 @@ it.each([
       await nav.getByRole('button', { name: 'History' }).click();
     },
   },
-])('loads a lazily loaded screen again after its chunk failed, when $way', async ({ recover }) => {
-  const target = await startTestHost();
+])('loads a lazily loaded part again after its chunk failed, when $way', async ({ recover }) => {
+  const dataDir = makeDataDir();
+  writeSessionHistory(dataDir, 1);
+  const target = await startHost({ env: isolatedEnv(), dataDir, port: 0, window: false, log: () => {} });
   try {
-    // The host out of reach for the History chunk, until it is back.
+    // The host out of reach for the chunk of a session's detail, until it is back.
     let reachable = false;
     const page = await openWindow(browser, target, (page) => {
-      void page.route(/\/assets\/HistoryScreen-[^/]+\.js$/, (route) =>
+      void page.route(/\/assets\/SessionDetail-[^/]+\.js$/, (route) =>
         reachable ? route.continue() : route.abort('connectionrefused'),
       );
     });
     await page.getByRole('button', { name: 'Get started' }).click();
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'History' }).click();
+    await page.locator('main ul > li > button').first().click();
     await page.getByText('Something went wrong in history.').waitFor();
     reachable = true;
     await recover(page);
-    await page.getByRole('heading', { name: 'History' }).waitFor();
+    await page.locator('main ul > li > button').first().click();
+    await page.getByRole('button', { name: 'All sessions' }).waitFor();
     await page.close();
   } finally {
     await target.close();
+    removeDataDir(dataDir);
   }
 });

@@ -1,16 +1,25 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultPreferences, type Keybinds } from '../src/bridge/schemas';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type ConversationEntry,
+  defaultPreferences,
+  type Keybinds,
+  type Profile,
+  type ScreenAnalysisEntry,
+  type SessionRecord,
+} from '../src/bridge/schemas';
 import { defaultKeybinds } from '../src/core/keybinds';
-import { openDatabase, openStore, SCHEMA_VERSION } from './storage';
+import { DATABASE_FILE, MIGRATIONS, openDatabase, openStore, SCHEMA_VERSION } from './storage';
 
 let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'pallisto-store-'));
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -79,5 +88,165 @@ describe('keybind listeners', () => {
     store.updateKeybinds(changed);
     expect(heard).toEqual([changed, defaultKeybinds('linux'), changed, defaultKeybinds('linux')]);
     store.close();
+  });
+});
+
+describe('sessions', () => {
+  it('keep their counts as entries are added, and a write to an unknown session changes nothing', () => {
+    const store = openStore(dir, 'linux');
+    const { sessionId } = store.sessions.create({ profile: 'exam', customPrompt: 'p' });
+    for (let n = 0; n < 3; n++)
+      store.sessions.addConversation(sessionId, { timestamp: n, transcription: 't', ai_response: 'a' });
+    store.sessions.addScreenAnalysis(sessionId, { timestamp: 9, prompt: 'p', response: 'r', model: 'm' });
+    const before = store.listSessions();
+    expect(before).toMatchObject([{ sessionKey: sessionId, messageTotal: 3, analysisTotal: 1 }]);
+    expect(() =>
+      store.sessions.addScreenAnalysis('1', { timestamp: 1, prompt: 'p', response: 'r', model: 'm' }),
+    ).toThrow(/no stored session/);
+    expect(() => store.sessions.touch('1')).toThrow(/no stored session/);
+    expect(store.listSessions()).toEqual(before);
+    expect(store.db.prepare('SELECT COUNT(*) AS n FROM screen_analyses').get()).toEqual({ n: 1 });
+    store.close();
+  });
+
+  it('list any prompt text exactly as stored, leaving out an empty prompt and a missing profile', () => {
+    const store = openStore(dir, 'linux');
+    const prompts = ['', 'say "hi" \\ then\nleave', '\t\u0001 </script> 😀 é', '{"promptText":1}'];
+    const ids = prompts.map(
+      (customPrompt, n) =>
+        store.sessions.create({ profile: n === 0 ? null : 'meeting', customPrompt }).sessionId,
+    );
+    const listed = new Map(store.listSessions().map((summary) => [summary.sessionKey, summary]));
+    expect(Object.keys(listed.get(ids[0])!).sort()).toEqual([
+      'analysisTotal',
+      'createdTime',
+      'messageTotal',
+      'sessionKey',
+    ]);
+    expect(ids.slice(1).map((id) => listed.get(id)?.promptText)).toEqual(prompts.slice(1));
+    store.close();
+  });
+
+  it('never reuse the id of a deleted session', () => {
+    const store = openStore(dir, 'linux');
+    // Both in the same millisecond: only what was issued before tells them apart.
+    vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    const first = store.sessions.create({ profile: null, customPrompt: '' }).sessionId;
+    store.deleteAllSessions();
+    const second = store.sessions.create({ profile: null, customPrompt: '' }).sessionId;
+    expect(BigInt(second)).toBeGreaterThan(BigInt(first));
+    store.close();
+  });
+});
+
+/** A data folder as the first schema wrote it, with the rows that make the list and ids tricky. */
+function writeFirstSchemaFolder(): void {
+  const db = new Database(join(dir, DATABASE_FILE));
+  db.exec(MIGRATIONS[0]);
+  db.pragma('user_version = 1');
+  const sessions: [string, number, number, string | null, string][] = [
+    ['1700000000000', 1_700_000_000_000, 1_700_000_060_000, 'sales', 'Acme renewal'],
+    // Same start, ids of different lengths: the list orders them as numbers.
+    ['999999999999', 1_700_000_500_000, 1_700_000_500_000, null, ''],
+    ['1700000500001', 1_700_000_500_000, 1_700_000_500_000, 'interview', ''],
+    // The clock went back: the highest id is not the newest start.
+    ['1900000000000', 1_600_000_000_000, 1_600_000_000_000, 'exam', 'Line one\nLine two'],
+  ];
+  const insert = db.prepare('INSERT INTO sessions VALUES (?, ?, ?, ?, ?)');
+  for (const row of sessions) insert.run(...row);
+  const talk = db.prepare(
+    'INSERT INTO conversation_entries (session_id, timestamp, transcription, ai_response) VALUES (?, ?, ?, ?)',
+  );
+  const look = db.prepare(
+    'INSERT INTO screen_analyses (session_id, timestamp, prompt, response, model) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (let n = 0; n < 5; n++) talk.run('1700000000000', 10 + n, `question ${n}`, `**answer** ${n}`);
+  talk.run('1900000000000', 1, 'only one', 'reply');
+  look.run('1700000000000', 20, 'Look', 'A table', 'local');
+  look.run('1700000500001', 30, 'Look again', 'A chart', 'gemini');
+  db.close();
+}
+
+/** Every record and the list, read straight from the first schema's tables. */
+function readFirstSchemaFolder() {
+  const db = new Database(join(dir, DATABASE_FILE), { readonly: true });
+  const rows = db.prepare('SELECT * FROM sessions').all() as {
+    id: string;
+    created_at: number;
+    last_updated: number;
+    profile: Profile | null;
+    custom_prompt: string;
+  }[];
+  const records = rows.map(
+    (row): SessionRecord => ({
+      sessionId: row.id,
+      createdAt: row.created_at,
+      lastUpdated: row.last_updated,
+      profile: row.profile,
+      customPrompt: row.custom_prompt,
+      conversationHistory: db
+        .prepare(
+          'SELECT timestamp, transcription, ai_response FROM conversation_entries WHERE session_id = ? ORDER BY seq',
+        )
+        .all(row.id) as ConversationEntry[],
+      screenAnalysisHistory: db
+        .prepare(
+          'SELECT timestamp, prompt, response, model FROM screen_analyses WHERE session_id = ? ORDER BY seq',
+        )
+        .all(row.id) as ScreenAnalysisEntry[],
+    }),
+  );
+  db.close();
+  const list = [...records]
+    .sort((a, b) => b.createdAt - a.createdAt || Number(b.sessionId) - Number(a.sessionId))
+    .map((record) => ({
+      sessionKey: record.sessionId,
+      createdTime: record.createdAt,
+      messageTotal: record.conversationHistory.length,
+      analysisTotal: record.screenAnalysisHistory.length,
+      ...(record.profile ? { profileKey: record.profile } : {}),
+      ...(record.customPrompt ? { promptText: record.customPrompt } : {}),
+    }));
+  return { records, list };
+}
+
+describe('a data folder of the first schema', () => {
+  it('opens with every record and summary as it was, and issues ids past its highest', () => {
+    writeFirstSchemaFolder();
+    const { records, list } = readFirstSchemaFolder();
+    expect(list.map((summary) => summary.sessionKey)).toEqual([
+      '1700000500001',
+      '999999999999',
+      '1700000000000',
+      '1900000000000',
+    ]);
+    const store = openStore(dir, 'linux');
+    expect(store.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(records.map((record) => store.sessions.get(record.sessionId))).toEqual(records);
+    expect(store.listSessions()).toEqual(list);
+    expect(BigInt(store.sessions.create({ profile: null, customPrompt: '' }).sessionId)).toBeGreaterThan(
+      1_900_000_000_000n,
+    );
+    store.close();
+  });
+
+  it('is left exactly as it was when the migration fails part way', () => {
+    writeFirstSchemaFolder();
+    const before = readFirstSchemaFolder();
+    // A table in the way makes a late step of the migration fail.
+    const db = new Database(join(dir, DATABASE_FILE));
+    db.exec('CREATE TABLE session_id_counter (last INTEGER)');
+    db.close();
+    expect(() => openStore(dir, 'linux')).toThrow(/already exists/);
+    const raw = new Database(join(dir, DATABASE_FILE), { readonly: true });
+    expect(raw.pragma('user_version', { simple: true })).toBe(1);
+    expect(
+      raw
+        .prepare('SELECT * FROM sessions LIMIT 1')
+        .columns()
+        .map((column) => column.name),
+    ).toEqual(['id', 'created_at', 'last_updated', 'profile', 'custom_prompt']);
+    raw.close();
+    expect(readFirstSchemaFolder()).toEqual(before);
   });
 });

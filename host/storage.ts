@@ -28,7 +28,7 @@ import type { SessionStore } from './services/contracts';
 export const DATABASE_FILE = 'pallisto.sqlite';
 
 /** Each entry moves the schema one version up; never edit one that has shipped. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE records (name TEXT PRIMARY KEY, json TEXT NOT NULL);
    CREATE TABLE sessions (
      id TEXT PRIMARY KEY,
@@ -55,6 +55,16 @@ const MIGRATIONS: readonly string[] = [
      model TEXT NOT NULL
    );
    CREATE INDEX analyses_by_session ON screen_analyses (session_id, seq);`,
+  // The list reads stored counts in index order, and new ids come from one counter row.
+  `ALTER TABLE sessions ADD COLUMN message_total INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE sessions ADD COLUMN analysis_total INTEGER NOT NULL DEFAULT 0;
+   UPDATE sessions SET
+     message_total = (SELECT COUNT(*) FROM conversation_entries c WHERE c.session_id = sessions.id),
+     analysis_total = (SELECT COUNT(*) FROM screen_analyses a WHERE a.session_id = sessions.id);
+   DROP INDEX sessions_by_age;
+   CREATE INDEX sessions_by_age ON sessions (created_at DESC, CAST(id AS INTEGER) DESC);
+   CREATE TABLE session_id_counter (last INTEGER NOT NULL);
+   INSERT INTO session_id_counter SELECT COALESCE(MAX(CAST(id AS INTEGER)), 0) FROM sessions;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -169,11 +179,20 @@ export function openStore(dataDir: string, platform: string): Store {
   const insertSession = db.prepare<[string, number, number, Profile | null, string]>(
     'INSERT INTO sessions (id, created_at, last_updated, profile, custom_prompt) VALUES (?, ?, ?, ?, ?)',
   );
-  const newestSessionId = db.prepare<[], { id: string }>(
-    'SELECT id FROM sessions ORDER BY CAST(id AS INTEGER) DESC LIMIT 1',
+  // Ids are the creation time in milliseconds, kept unique and rising past every id ever issued.
+  const nextSessionId = db.prepare<[number], { last: number }>(
+    'UPDATE session_id_counter SET last = MAX(last + 1, ?) RETURNING last',
   );
-  const sessionRow = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?');
+  const sessionRow = db.prepare<[string], SessionRow>(
+    'SELECT id, created_at, last_updated, profile, custom_prompt FROM sessions WHERE id = ?',
+  );
   const touchSession = db.prepare<[number, string]>('UPDATE sessions SET last_updated = ? WHERE id = ?');
+  const countMessage = db.prepare<[number, string]>(
+    'UPDATE sessions SET last_updated = ?, message_total = message_total + 1 WHERE id = ?',
+  );
+  const countAnalysis = db.prepare<[number, string]>(
+    'UPDATE sessions SET last_updated = ?, analysis_total = analysis_total + 1 WHERE id = ?',
+  );
   const insertConversation = db.prepare<[string, number, string, string]>(
     'INSERT INTO conversation_entries (session_id, timestamp, transcription, ai_response) VALUES (?, ?, ?, ?)',
   );
@@ -186,13 +205,19 @@ export function openStore(dataDir: string, platform: string): Store {
   const analysesOf = db.prepare<[string], ScreenAnalysisEntry>(
     'SELECT timestamp, prompt, response, model FROM screen_analyses WHERE session_id = ? ORDER BY seq',
   );
-  const summaries = db.prepare<
-    [],
-    SessionRow & { message_total: number; analysis_total: number }
-  >(`SELECT s.*,
-       (SELECT COUNT(*) FROM conversation_entries c WHERE c.session_id = s.id) AS message_total,
-       (SELECT COUNT(*) FROM screen_analyses a WHERE a.session_id = s.id) AS analysis_total
-     FROM sessions s ORDER BY s.created_at DESC, CAST(s.id AS INTEGER) DESC`);
+  // The list leaves SQLite as one JSON text: the driver's object per row costs more
+  // than building the text and parsing it. Optional fields are left out when empty,
+  // as the page expects; the subquery's order is the order in which group_concat joins.
+  const sessionList = db
+    .prepare<[], string>(
+      `SELECT '[' || COALESCE(group_concat(summary, ','), '') || ']' FROM (
+         SELECT '{"sessionKey":' || json_quote(id) || ',"createdTime":' || created_at
+           || CASE COALESCE(profile, '') WHEN '' THEN '' ELSE ',"profileKey":' || json_quote(profile) END
+           || CASE custom_prompt WHEN '' THEN '' ELSE ',"promptText":' || json_quote(custom_prompt) END
+           || ',"messageTotal":' || message_total || ',"analysisTotal":' || analysis_total || '}' AS summary
+         FROM sessions ORDER BY created_at DESC, CAST(id AS INTEGER) DESC)`,
+    )
+    .pluck();
   const deleteSessionRow = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
   const deleteSessions = db.prepare('DELETE FROM sessions');
   const eraseAll = db.transaction(() => {
@@ -200,16 +225,15 @@ export function openStore(dataDir: string, platform: string): Store {
     clearRecords.run();
   });
 
-  function requireSession(sessionId: string): void {
-    if (!sessionRow.get(sessionId)) throw new Error(`no stored session ${sessionId}`);
+  /** Runs an update of one session's row, failing the transaction when no such session is stored. */
+  function updateSession(update: Database.Statement<[number, string]>, sessionId: string): void {
+    if (update.run(Date.now(), sessionId).changes === 0) throw new Error(`no stored session ${sessionId}`);
   }
 
   const sessions: SessionStore = {
     create: db.transaction(({ profile, customPrompt }: { profile: Profile | null; customPrompt: string }) => {
       const now = Date.now();
-      // Ids are the creation time in milliseconds, kept unique and rising.
-      const newest = newestSessionId.get();
-      const id = String(Math.max(now, newest ? Number(newest.id) + 1 : 0));
+      const id = String(nextSessionId.get(now)!.last);
       insertSession.run(id, now, now, profile, customPrompt);
       return {
         sessionId: id,
@@ -222,18 +246,15 @@ export function openStore(dataDir: string, platform: string): Store {
       } satisfies SessionRecord;
     }),
     addConversation: db.transaction((sessionId: string, entry: ConversationEntry) => {
-      requireSession(sessionId);
+      updateSession(countMessage, sessionId);
       insertConversation.run(sessionId, entry.timestamp, entry.transcription, entry.ai_response);
-      touchSession.run(Date.now(), sessionId);
     }),
     addScreenAnalysis: db.transaction((sessionId: string, entry: ScreenAnalysisEntry) => {
-      requireSession(sessionId);
+      updateSession(countAnalysis, sessionId);
       insertAnalysis.run(sessionId, entry.timestamp, entry.prompt, entry.response, entry.model);
-      touchSession.run(Date.now(), sessionId);
     }),
     touch: db.transaction((sessionId: string) => {
-      requireSession(sessionId);
-      touchSession.run(Date.now(), sessionId);
+      updateSession(touchSession, sessionId);
     }),
     get(sessionId) {
       const row = sessionRow.get(sessionId);
@@ -282,17 +303,7 @@ export function openStore(dataDir: string, platform: string): Store {
       return () => keybindListeners.delete(listener);
     },
     listSessions() {
-      return summaries.all().map((row) => {
-        const summary: SessionSummary = {
-          sessionKey: row.id,
-          createdTime: row.created_at,
-          messageTotal: row.message_total,
-          analysisTotal: row.analysis_total,
-        };
-        if (row.profile) summary.profileKey = row.profile;
-        if (row.custom_prompt) summary.promptText = row.custom_prompt;
-        return summary;
-      });
+      return JSON.parse(sessionList.get()!) as SessionSummary[];
     },
     deleteSession: db.transaction((sessionId: string) => {
       deleteSessionRow.run(sessionId);

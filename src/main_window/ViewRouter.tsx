@@ -4,6 +4,7 @@ import type { View } from '../bridge/schemas';
 import { useAppContext } from '../core/context';
 import { AiCustomizationScreen } from '../screens/AiCustomizationScreen';
 import { HelpScreen } from '../screens/HelpScreen';
+import { HistoryScreen } from '../screens/HistoryScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
@@ -12,11 +13,9 @@ import { MainLayout } from './MainLayout';
 import { retryingLazy } from './retryingLazy';
 import { WindowFrame } from './WindowFrame';
 
-// The answer renderer (Markdown with highlighting) is most of the page's code; only these two draw it.
+// The answer renderer (Markdown with highlighting) is most of the page's code; the live view and a
+// session's detail in the history draw it, and each loads it when first shown.
 const LiveView = retryingLazy(() => import('../assistant/LiveView').then((module) => module.LiveView));
-const HistoryScreen = retryingLazy(() =>
-  import('../screens/HistoryScreen').then((module) => module.HistoryScreen),
-);
 
 type ScreenView = Exclude<View, 'onboarding' | 'assistant'>;
 

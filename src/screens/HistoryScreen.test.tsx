@@ -75,7 +75,13 @@ function calls(channel: string) {
   return vi.mocked(invokeHost).mock.calls.filter(([name]) => name === channel);
 }
 
+// jsdom lays nothing out: the list's scroller shows 420 px and every row is 70 px tall.
+const VIEW_PX = 420;
+const ROW_PX = 70;
+
 beforeEach(() => {
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_PX);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW_PX);
   vi.mocked(invokeHost).mockReset();
   vi.spyOn(toast, 'success');
   vi.spyOn(toast, 'error');
@@ -124,8 +130,9 @@ describe('HistoryScreen list', () => {
     render(<HistoryScreen />);
     await userEvent.type(await screen.findByRole('textbox', { name: 'Search sessions' }), 'acme');
     await userEvent.click(screen.getByRole('button', { name: /Sales call/ }));
+    const back = await screen.findByRole('button', { name: 'All sessions' });
     expect(calls(RequestChannel.getSession)).toEqual([[RequestChannel.getSession, '11']]);
-    await userEvent.click(await screen.findByRole('button', { name: 'All sessions' }));
+    await userEvent.click(back);
     expect(screen.getByRole('textbox', { name: 'Search sessions' })).toHaveValue('acme');
     expect(screen.getAllByRole('button', { name: /messages/ })).toHaveLength(1);
     expect(calls(RequestChannel.listSessions)).toHaveLength(1);
@@ -172,6 +179,49 @@ describe('HistoryScreen list', () => {
     expect(await screen.findByText(/could not be found/)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Back to history' }));
     expect(screen.getAllByRole('button', { name: /messages/ })).toHaveLength(2);
+  });
+});
+
+describe('HistoryScreen with many sessions', () => {
+  const many: SessionSummary[] = Array.from({ length: 60 }, (_, n) => ({
+    sessionKey: String(1000 + n),
+    createdTime: Date.UTC(2026, 0, 1) + n * 86_400_000,
+    promptText: `topic ${n}`,
+    messageTotal: n,
+    analysisTotal: 0,
+  }));
+  const rows = () => screen.queryAllByRole('button', { name: /messages/ });
+
+  it('draws only the rows in view, and Tab and Shift+Tab step through every row', async () => {
+    hostAnswers({ [RequestChannel.listSessions]: async () => many });
+    render(<HistoryScreen />);
+    await screen.findAllByRole('button', { name: /messages/ });
+    expect(rows().length).toBeLessThan(many.length / 2);
+    expect(rows()[0].closest('li')).toHaveAttribute('aria-setsize', '60');
+    rows()[0].focus();
+    for (let index = 1; index < many.length; index++) {
+      await userEvent.tab();
+      expect(document.activeElement?.closest('li')).toHaveAttribute('aria-posinset', String(index + 1));
+    }
+    expect(rows().length).toBeLessThan(many.length / 2);
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement?.closest('li')).toHaveAttribute('aria-posinset', '59');
+    await userEvent.click(document.activeElement as HTMLElement);
+    await waitFor(() =>
+      expect(calls(RequestChannel.getSession)).toEqual([[RequestChannel.getSession, many[58].sessionKey]]),
+    );
+  });
+
+  it('leaves the list with Tab from its last row and Shift+Tab from its first', async () => {
+    hostAnswers({ [RequestChannel.listSessions]: async () => summaries });
+    render(<HistoryScreen />);
+    const [first, last] = await screen.findAllByRole('button', { name: /messages/ });
+    last.focus();
+    await userEvent.tab();
+    expect(rows()).not.toContain(document.activeElement);
+    first.focus();
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Search sessions' }));
   });
 });
 

@@ -15,7 +15,7 @@ import { destructiveAccent } from '../ui/alert';
 import { Button } from '../ui/button';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../ui/tabs';
 import { CUSTOM_PROMPT_LABEL, PROFILE_FIELD_LABEL } from './AiCustomizationScreen';
-import { formatDateTime, formatTime } from './historyText';
+import { formatDateTime, formatTime, SessionLoading } from './historyText';
 
 export function ConversationTurn({ timestamp, transcription, ai_response }: ConversationEntry) {
   return (
@@ -150,7 +150,7 @@ export function SessionDetail({ sessionId, onBack, onDeleted }: SessionDetailPro
     }, showFullErrorText);
   }
 
-  if (record === undefined) return <p className="text-muted-foreground text-sm">Loading the session…</p>;
+  if (record === undefined) return <SessionLoading />;
   if (record === null) {
     return (
       <div className="space-y-4">

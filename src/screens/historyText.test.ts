@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionSummary } from '../bridge/records';
-import { filterSessions, formatDateTime } from './historyText';
+import { filterSessions, formatDateTime, formatTime, indexSessions } from './historyText';
 
 const MAY_2 = Date.UTC(2026, 4, 2, 9, 30);
 const JUNE_14 = Date.UTC(2026, 5, 14, 15, 5);
@@ -26,7 +26,7 @@ const summaries: SessionSummary[] = [
 ];
 
 function keys(query: string) {
-  return filterSessions(summaries, query).map((summary) => summary.sessionKey);
+  return filterSessions(indexSessions(summaries), query).map((summary) => summary.sessionKey);
 }
 
 describe('filterSessions', () => {
@@ -50,5 +50,15 @@ describe('filterSessions', () => {
 
   it('matches across the blank between profile label and prompt', () => {
     expect(keys('call pitch')).toEqual(['1']);
+  });
+});
+
+describe('time texts', () => {
+  // The search matches what the rows show, so the reused formatters must give the same text as a fresh one.
+  it.each([0, MAY_2, JUNE_14, Date.UTC(2026, 11, 31, 23, 59, 59)])('for %d', (ms) => {
+    expect(formatDateTime(ms)).toBe(
+      new Date(ms).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }),
+    );
+    expect(formatTime(ms)).toBe(new Date(ms).toLocaleTimeString(undefined, { timeStyle: 'medium' }));
   });
 });

@@ -1,0 +1,91 @@
+/**
+ * A long history against the real host: the list draws only the rows in view,
+ * Tab reaches every row and keeps the focused one in view, and a return from a
+ * session's detail shows the list with the same query at the same scroll place.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningHost, startHost } from '../host/host';
+import { RequestChannel } from '../src/bridge/contract';
+import { writeSessionHistory } from './fixtures/sessionHistory';
+import { launchBrowser } from './support/browser';
+import { invokeInPage, isolatedEnv, makeDataDir, openWindow, removeDataDir } from './support/host';
+
+const SESSIONS = 300;
+
+let dataDir: string;
+let host: RunningHost;
+let browser: Browser;
+let page: Page;
+
+const rows = () => page.locator('main ul > li > button');
+const scroller = () => page.locator('main ul').locator('..');
+
+beforeAll(async () => {
+  dataDir = makeDataDir();
+  writeSessionHistory(dataDir, SESSIONS);
+  host = await startHost({ env: isolatedEnv(), dataDir, port: 0, window: false, log: () => {} });
+  browser = await launchBrowser();
+  page = await openWindow(browser, host);
+  await invokeInPage(page, RequestChannel.updateConfig, { onboarded: true });
+  await page.reload();
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'History' }).click();
+  await rows().first().waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  removeDataDir(dataDir);
+});
+
+describe('a history of 300 sessions', () => {
+  it('draws only the rows in view', async () => {
+    expect(await rows().first().locator('..').getAttribute('aria-setsize')).toBe(String(SESSIONS));
+    expect(await rows().count()).toBeLessThan(40);
+  });
+
+  it('steps Tab through rows that were not drawn, keeping the focused one in view', async () => {
+    await rows().first().focus();
+    for (let press = 0; press < 45; press++) await page.keyboard.press('Tab');
+    const focused = () =>
+      page.evaluate(() => {
+        const row = document.activeElement?.closest('li');
+        const box = document.activeElement?.getBoundingClientRect();
+        const view = row?.closest('ul')?.parentElement?.getBoundingClientRect();
+        return {
+          position: row?.getAttribute('aria-posinset'),
+          inView: !!box && !!view && box.top >= view.top - 1 && box.bottom <= view.bottom + 1,
+        };
+      });
+    await expect.poll(focused).toEqual({ position: '46', inView: true });
+    const focusedPosition = () =>
+      page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset'));
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedPosition()).toBe('45');
+    // Scrolled far away, the focused row stays drawn and keeps the focus.
+    await scroller().evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => rows().last().locator('..').getAttribute('aria-posinset')).toBe(String(SESSIONS));
+    expect(await focusedPosition()).toBe('45');
+  });
+
+  it('comes back from a detail with the same query, at the same scroll place', async () => {
+    await page.getByRole('textbox', { name: 'Search sessions' }).fill('acme');
+    // Every fifth generated session has this prompt.
+    await expect
+      .poll(() => rows().first().locator('..').getAttribute('aria-setsize'))
+      .toBe(String(SESSIONS / 5));
+    await scroller().evaluate((element) => element.scrollTo(0, 1500));
+    await expect.poll(() => scroller().evaluate((element) => element.scrollTop)).toBe(1500);
+    const firstShown = await rows().first().textContent();
+    const opened = rows().nth(3);
+    const openedText = await opened.textContent();
+    await opened.click();
+    await page.getByRole('button', { name: 'All sessions' }).click();
+    await rows().first().waitFor();
+    expect(await page.getByRole('textbox', { name: 'Search sessions' }).inputValue()).toBe('acme');
+    expect(await scroller().evaluate((element) => element.scrollTop)).toBe(1500);
+    expect(await rows().first().textContent()).toBe(firstShown);
+    expect(await rows().nth(3).textContent()).toBe(openedText);
+  });
+});
