@@ -88,6 +88,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+/** Opens a row; the detail's code loads on first use, which React lets settle inside an awaited act only. */
+const openSession = (row: HTMLElement) => act(() => userEvent.click(row));
+
 describe('HistoryScreen list', () => {
   it('lists the sessions with their profile or the fallback word, and both counts', async () => {
     hostAnswers({ [RequestChannel.listSessions]: async () => summaries });
@@ -129,7 +132,7 @@ describe('HistoryScreen list', () => {
     });
     render(<HistoryScreen />);
     await userEvent.type(await screen.findByRole('textbox', { name: 'Search sessions' }), 'acme');
-    await userEvent.click(screen.getByRole('button', { name: /Sales call/ }));
+    await openSession(screen.getByRole('button', { name: /Sales call/ }));
     const back = await screen.findByRole('button', { name: 'All sessions' });
     expect(calls(RequestChannel.getSession)).toEqual([[RequestChannel.getSession, '11']]);
     await userEvent.click(back);
@@ -146,7 +149,7 @@ describe('HistoryScreen list', () => {
       [RequestChannel.getSession]: async () => record(),
     });
     render(<HistoryScreen />);
-    await userEvent.click(await screen.findByRole('button', { name: /Sales call/ }));
+    await openSession(await screen.findByRole('button', { name: /Sales call/ }));
     await userEvent.click(await screen.findByRole('button', { name: 'Delete' }));
     expect(calls(RequestChannel.deleteSession)).toEqual([[RequestChannel.deleteSession, '11']]);
     // The old list stands until the new one arrives.
@@ -163,7 +166,7 @@ describe('HistoryScreen list', () => {
       [RequestChannel.deleteSession]: async () => Promise.reject(new CallError('busy')),
     });
     render(<HistoryScreen />);
-    await userEvent.click(await screen.findByRole('button', { name: /Sales call/ }));
+    await openSession(await screen.findByRole('button', { name: /Sales call/ }));
     await userEvent.click(await screen.findByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(toast.error).toHaveBeenCalledExactlyOnceWith('CallError: busy'));
     expect(screen.getByRole('button', { name: 'Delete' })).toBeInTheDocument();
@@ -175,7 +178,7 @@ describe('HistoryScreen list', () => {
       [RequestChannel.getSession]: async () => null,
     });
     render(<HistoryScreen />);
-    await userEvent.click(await screen.findByRole('button', { name: /Sales call/ }));
+    await openSession(await screen.findByRole('button', { name: /Sales call/ }));
     expect(await screen.findByText(/could not be found/)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Back to history' }));
     expect(screen.getAllByRole('button', { name: /messages/ })).toHaveLength(2);
