@@ -1,0 +1,116 @@
+import type { Links } from 'marked';
+import { highlightCodeBlocks } from './highlighter';
+import { splitMarkdown } from './markdownBlocks';
+import { convertTokens, lexMarkdown, sanitizeHtml } from './renderMarkdown';
+
+interface ShownBlock {
+  /** Where the block ends in the text. */
+  end: number;
+  nodes: ChildNode[];
+  /** Whether it may use a reference definition: every reference is written in brackets. */
+  mayRefer: boolean;
+  links: Links;
+}
+
+function sameLinks(a: Links, b: Links): boolean {
+  const tags = Object.keys(a);
+  return (
+    tags.length === Object.keys(b).length &&
+    tags.every((tag) => Object.hasOwn(b, tag) && b[tag].href === a[tag].href && b[tag].title === a[tag].title)
+  );
+}
+
+function addMissing(into: Links, links: Links): void {
+  for (const [tag, link] of Object.entries(links)) if (!Object.hasOwn(into, tag)) into[tag] = link;
+}
+
+/**
+ * Shows a growing Markdown text in a container: each finished block is converted,
+ * sanitised, highlighted and put in the page once and keeps its nodes (and a
+ * selection in them); each update converts only the open rest.
+ */
+export class StreamedAnswer {
+  readonly #container: HTMLElement;
+  #text = '';
+  #blocks: ShownBlock[] = [];
+  // The definitions of the shown blocks, for the text after them.
+  #blockLinks: Links = {};
+  // All definitions the shown blocks were converted with.
+  #convertedWith: Links = {};
+  #tail: ChildNode[] = [];
+  #tailHtml = '';
+
+  constructor(container: HTMLElement) {
+    this.#container = container;
+  }
+
+  show(source: string): void {
+    // As the converter does; positions in the text must match its tokens.
+    const text = source.replace(/\r\n?/g, '\n');
+    if (text === this.#text) return;
+    // A new answer or a reset, not more of the same one.
+    if (!text.startsWith(this.#text)) this.#dropFrom(0);
+    this.#text = text;
+
+    let lexed = this.#lexTail();
+    if (!sameLinks(lexed.links, this.#convertedWith)) {
+      // A definition came, changed or went: the blocks that may use it are converted again.
+      const stale = this.#blocks.findIndex((block) => block.mayRefer);
+      if (stale >= 0) {
+        this.#dropFrom(stale);
+        lexed = this.#lexTail();
+      }
+      this.#convertedWith = lexed.links;
+    }
+
+    const start = this.#tailStart();
+    const { finished, open } = splitMarkdown(text.slice(start), lexed.tokens);
+    const blocks = finished.map((block) => ({ ...block, html: sanitizeHtml(block.html) }));
+    const tailHtml = sanitizeHtml(convertTokens(open));
+    if (blocks.length === 0 && tailHtml === this.#tailHtml) return;
+
+    removeNodes(this.#tail);
+    let end = start;
+    for (const block of blocks) {
+      end += block.raw.length;
+      const nodes = this.#append(block.html);
+      this.#blocks.push({ end, nodes, mayRefer: block.raw.includes('['), links: block.links });
+      addMissing(this.#blockLinks, block.links);
+    }
+    this.#tail = this.#append(tailHtml);
+    this.#tailHtml = tailHtml;
+  }
+
+  #tailStart(): number {
+    return this.#blocks.at(-1)?.end ?? 0;
+  }
+
+  #lexTail() {
+    return lexMarkdown(this.#text.slice(this.#tailStart()), this.#blockLinks);
+  }
+
+  #dropFrom(index: number): void {
+    for (const block of this.#blocks.slice(index)) removeNodes(block.nodes);
+    removeNodes(this.#tail);
+    this.#tail = [];
+    this.#tailHtml = '';
+    this.#blocks.length = index;
+    this.#blockLinks = {};
+    for (const block of this.#blocks) addMissing(this.#blockLinks, block.links);
+  }
+
+  /** Parses sanitised HTML in the container itself, as setting its inner HTML would, and highlights its code. */
+  #append(html: string): ChildNode[] {
+    const last = this.#container.lastChild;
+    this.#container.insertAdjacentHTML('beforeend', html);
+    const nodes: ChildNode[] = [];
+    for (let node = last ? last.nextSibling : this.#container.firstChild; node; node = node.nextSibling)
+      nodes.push(node);
+    highlightCodeBlocks(nodes);
+    return nodes;
+  }
+}
+
+function removeNodes(nodes: ChildNode[]): void {
+  for (const node of nodes) node.remove();
+}
