@@ -60,9 +60,13 @@ function holdsHtml(tokens: Token[]): boolean {
 
 // Raw HTML first in a piece would be parsed as the start of a document (a
 // template or a comment there goes to the head), not as it is in the answer.
-function startsWithHtml(tokens: Token[]): boolean {
-  const first = tokens.find((token) => token.type !== 'space' && token.type !== 'def');
-  return first?.type === 'html';
+// Definitions write nothing, so what follows them decides; it may be still to come,
+// or a line still being written that may yet turn out to be a tag.
+function mayStartWithHtml(tokens: Token[]): boolean {
+  const index = tokens.findIndex((token) => token.type !== 'space' && token.type !== 'def');
+  if (index < 0) return true;
+  const first = tokens[index];
+  return first.type === 'html' || (index === tokens.length - 1 && !first.raw.includes('\n'));
 }
 
 function definitions(tokens: Token[]): Links {
@@ -96,7 +100,7 @@ export function splitMarkdown(text: string, tokens: Token[]): SplitMarkdown {
   let pending: Run[] = [];
   for (const [index, run] of runs.entries()) {
     pending.push(run);
-    if (startsWithHtml(runs[index + 1]?.tokens ?? rest)) continue;
+    if (mayStartWithHtml(runs[index + 1]?.tokens ?? rest)) continue;
     const block = finish(pending);
     if (holdsHtml(pending.flatMap((each) => each.tokens)) && leavesHtmlOpen(block.html)) continue;
     finished.push(block);
