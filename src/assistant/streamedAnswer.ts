@@ -1,12 +1,20 @@
 import type { Links } from 'marked';
 import { highlightCodeBlocks } from './highlighter';
 import { splitMarkdown } from './markdownBlocks';
-import { convertTokens, lexMarkdown, sanitizeHtml } from './renderMarkdown';
+import { lexMarkdown, sanitizeHtml } from './renderMarkdown';
+
+interface ShownPiece {
+  /** Where it starts in the text. */
+  start: number;
+  /** Its sanitised HTML. */
+  html: string;
+  nodes: ChildNode[];
+}
 
 interface ShownBlock {
-  /** Where the block ends in the text. */
-  end: number;
   nodes: ChildNode[];
+  /** Where it ends in the text. */
+  end: number;
   /** Whether it may use a reference definition: every reference is written in brackets. */
   mayRefer: boolean;
   links: Links;
@@ -37,8 +45,8 @@ export class StreamedAnswer {
   #blockLinks: Links = {};
   // All definitions the shown blocks were converted with.
   #convertedWith: Links = {};
-  #tail: ChildNode[] = [];
-  #tailHtml = '';
+  // The pieces after the blocks, which later text may still change.
+  #tail: ShownPiece[] = [];
 
   constructor(container: HTMLElement) {
     this.#container = container;
@@ -63,22 +71,31 @@ export class StreamedAnswer {
       this.#convertedWith = lexed.links;
     }
 
-    const start = this.#tailStart();
-    const { finished, open } = splitMarkdown(text.slice(start), lexed.tokens);
-    const blocks = finished.map((block) => ({ ...block, html: sanitizeHtml(block.html) }));
-    const tailHtml = sanitizeHtml(convertTokens(open));
-    if (blocks.length === 0 && tailHtml === this.#tailHtml) return;
+    let start = this.#tailStart();
+    const pieces = splitMarkdown(text.slice(start), lexed.tokens).map((piece) => {
+      const shown = { ...piece, start, html: sanitizeHtml(piece.html) };
+      start += piece.raw.length;
+      return shown;
+    });
 
-    removeNodes(this.#tail);
-    let end = start;
-    for (const block of blocks) {
-      end += block.raw.length;
-      const nodes = this.#append(block.html);
-      this.#blocks.push({ end, nodes, mayRefer: block.raw.includes('['), links: block.links });
-      addMissing(this.#blockLinks, block.links);
+    // The pieces shown already with the same HTML at the same place keep their nodes.
+    let kept = 0;
+    while (kept < this.#tail.length && kept < pieces.length && sameAt(this.#tail[kept], pieces[kept]))
+      kept += 1;
+    for (const stale of this.#tail.slice(kept)) removeNodes(stale.nodes);
+    const shown = pieces.map((piece, index) => ({
+      ...piece,
+      nodes: index < kept ? this.#tail[index].nodes : this.#append(piece.html),
+    }));
+    this.#tail = [];
+    for (const { start, raw, html, nodes, links, settled } of shown) {
+      if (!settled) {
+        this.#tail.push({ start, html, nodes });
+        continue;
+      }
+      this.#blocks.push({ nodes, end: start + raw.length, mayRefer: raw.includes('['), links });
+      addMissing(this.#blockLinks, links);
     }
-    this.#tail = this.#append(tailHtml);
-    this.#tailHtml = tailHtml;
   }
 
   #tailStart(): number {
@@ -91,9 +108,8 @@ export class StreamedAnswer {
 
   #dropFrom(index: number): void {
     for (const block of this.#blocks.slice(index)) removeNodes(block.nodes);
-    removeNodes(this.#tail);
+    for (const piece of this.#tail) removeNodes(piece.nodes);
     this.#tail = [];
-    this.#tailHtml = '';
     this.#blocks.length = index;
     this.#blockLinks = {};
     for (const block of this.#blocks) addMissing(this.#blockLinks, block.links);
@@ -109,6 +125,10 @@ export class StreamedAnswer {
     highlightCodeBlocks(nodes);
     return nodes;
   }
+}
+
+function sameAt(shown: ShownPiece, next: Omit<ShownPiece, 'nodes'>): boolean {
+  return shown.start === next.start && shown.html === next.html;
 }
 
 function removeNodes(nodes: ChildNode[]): void {
