@@ -127,6 +127,8 @@ const ANSWERS: [string, string][] = [
       '',
       'still in it -->',
       '',
+      '[aside]: https://example.com/aside',
+      '',
       '<template>',
       '<p>kept aside</p>',
       '</template>',
