@@ -280,7 +280,10 @@ describe('a streamed answer', () => {
       `Paragraph ${n} of a long answer, with **bold** and \`code\`.${lineEnd}${lineEnd}`;
     let text = '';
     const view = new StreamedAnswer(document.createElement('div'));
-    for (let n = 0; n < 200; n += 1) view.show((text += paragraph(n)));
+    for (let n = 0; n < 200; n += 1) {
+      text += paragraph(n);
+      view.show(text);
+    }
     const sanitize = vi.spyOn(DOMPurify, 'sanitize');
     view.show(`${text}The last words`);
     const sanitised = sanitize.mock.calls.map(([html]) => String(html)).join('');

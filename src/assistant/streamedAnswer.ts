@@ -73,9 +73,9 @@ export class StreamedAnswer {
 
     let start = this.#tailStart();
     const pieces = splitMarkdown(text.slice(start), lexed.tokens).map((piece) => {
-      const shown = { ...piece, start, html: sanitizeHtml(piece.html) };
+      const placed = { ...piece, start, html: sanitizeHtml(piece.html) };
       start += piece.raw.length;
-      return shown;
+      return placed;
     });
 
     // The pieces shown already with the same HTML at the same place keep their nodes.
