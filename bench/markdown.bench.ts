@@ -1,19 +1,19 @@
-// Cost of one streamed update of a 20 KB answer through MarkdownView
-// (convert, sanitise, replace, highlight) in headless Chromium, and its ratio
-// to the converter alone on the same texts in the same run.
+// Cost of the streamed updates of long answers through MarkdownView (convert,
+// sanitise, put in the page, highlight) in headless Chromium, next to the
+// whole-answer render the view did before, in the same run: a 20 KB answer and a
+// 60 KB code-heavy one.
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Rolldown } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
-import type { StreamTimings } from './markdown.page';
+import type { RenderPath } from './markdown.page';
 
-const ANSWER_BYTES = 20_000;
-const UPDATES = 200;
-const ROUNDS = 5; // the first warms the engine up and is not counted
+// About what the host sends per update.
+const UPDATE_CHARACTERS = 100;
+const ROUNDS = 3; // the first warms the engine up and is not counted
 const FRAME_MS = 1000 / 60;
 
-// Prose, lists, a table and code in the proportions of a long technical answer:
-// about one code block per 2 KB, one of them without a language.
+// Prose, lists, a table and code in the proportions of a long technical answer.
 const prose = (n: number) =>
   `## ${n}. Walking through it\n\nStart by restating the problem in your own words: we need the **k most frequent** items of a stream, and the interviewer cares about time first, then memory. Counting is linear; the question is how we pick the top k without sorting everything.\nA min-heap of size *k* keeps the best candidates seen so far, so each item costs \`O(log k)\` instead of \`O(log n)\`. Mention that Python's [heapq](https://docs.python.org/3/library/heapq.html) is a min-heap, which is exactly what we want here.\n\nWhen the counts are bounded by n, bucket sort gets us to linear time, at the price of an array of n buckets. For a true stream that never ends, neither works as is: we need a window or a sketch, and that trade-off is worth saying out loud before they ask.\n\n`;
 const points = () =>
@@ -28,19 +28,36 @@ const sql = (n: number) =>
   `The same question in SQL, if they ask how you would do it over the events table:\n\n\`\`\`sql\nSELECT item, COUNT(*) AS total\nFROM events\nWHERE created_at >= NOW() - INTERVAL '1 day'\n  AND item IS NOT NULL\nGROUP BY item\nORDER BY total DESC, item ASC\nLIMIT ${n + 10};\n\`\`\`\n\n`;
 const shell = (n: number) =>
   `Run the tests with:\n\n\`\`\`\npython3 -m pytest tests/test_top_k.py -q -k case_${n}\n\`\`\`\n\n`;
-const sections = [prose, points, python, prose, table, typescript, prose, sql, points, shell];
+const aside = (n: number) =>
+  `Step ${n}: say what the next snippet does before you type it, and name its cost, so the interviewer can follow along.\n\n`;
+const javascript = (n: number) =>
+  `\`\`\`javascript\nconst counts = new Map();\nfor (const item of items) counts.set(item, (counts.get(item) ?? 0) + 1);\nconst top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, ${n % 50} + 1);\nconsole.log(top);\n\`\`\`\n\n`;
+// About one code block per 2 KB, one of them without a language.
+const technical = [prose, points, python, prose, table, typescript, prose, sql, points, shell];
+// A code block every paragraph or two, most of them short.
+const codeHeavy = [aside, sql, aside, python, shell, aside, javascript, typescript, shell, javascript];
 
-/** `variant` goes into every code block, so no round finds the blocks of another highlighted already. */
-function realisticAnswer(variant: number): string {
+interface Answer {
+  name: string;
+  bytes: number;
+  sections: ((n: number) => string)[];
+}
+const ANSWERS: Answer[] = [
+  { name: '20 KB answer', bytes: 20_000, sections: technical },
+  { name: '60 KB code-heavy answer', bytes: 60_000, sections: codeHeavy },
+];
+
+/** `variant` goes into every code block, so no stream finds the blocks of another highlighted already. */
+function answerText({ bytes, sections }: Answer, variant: number): string {
   let text = '# Top-k frequent elements\n\n';
-  for (let n = 0; text.length < ANSWER_BYTES; n += 1)
-    text += sections[n % sections.length](variant * 1000 + n);
-  return text.slice(0, ANSWER_BYTES);
+  for (let n = 0; text.length < bytes; n += 1) text += sections[n % sections.length](variant * 1000 + n);
+  return text.slice(0, bytes);
 }
 
 function streamedPrefixes(answer: string): string[] {
-  return Array.from({ length: UPDATES }, (_, index) =>
-    answer.slice(0, Math.round((answer.length * (index + 1)) / UPDATES)),
+  const updates = Math.ceil(answer.length / UPDATE_CHARACTERS);
+  return Array.from({ length: updates }, (_, index) =>
+    answer.slice(0, Math.round((answer.length * (index + 1)) / updates)),
   );
 }
 
@@ -68,37 +85,68 @@ async function pageBundle(): Promise<string> {
   return output[0].output[0].code;
 }
 
-const answer = realisticAnswer(0);
+interface Figures {
+  /** Over the updates of the last quarter of each stream. */
+  tailMedian: number;
+  tailP95: number;
+  /** All updates of one stream together, averaged over the rounds. */
+  total: number;
+}
+
+function figures(streams: number[][]): Figures {
+  const tail = streams.flatMap((timings) => timings.slice(Math.floor(timings.length * 0.75)));
+  const totals = streams.map((timings) => timings.reduce((sum, time) => sum + time, 0));
+  return {
+    tailMedian: quantile(tail, 0.5),
+    tailP95: quantile(tail, 0.95),
+    total: totals.reduce((sum, total) => sum + total, 0) / totals.length,
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(11);
+
 const code = await pageBundle();
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><html><body></body></html>');
   await page.addScriptTag({ content: code });
-  const samples: StreamTimings = { view: [], converter: [] };
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const prefixes = streamedPrefixes(realisticAnswer(round));
-    const timings = await page.evaluate((texts) => window.streamTimings(texts), prefixes);
-    if (round === 0) continue;
-    samples.view.push(...timings.view);
-    samples.converter.push(...timings.converter);
+  for (const answer of ANSWERS) {
+    const streams: Record<RenderPath, number[][]> = { whole: [], streamed: [] };
+    let variant = 0;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const path of ['whole', 'streamed'] as const) {
+        variant += 1;
+        const prefixes = streamedPrefixes(answerText(answer, variant));
+        const timings = await page.evaluate(([texts, which]) => window.streamTimings(texts, which), [
+          prefixes,
+          path,
+        ] as const);
+        if (round > 0) streams[path].push(timings);
+      }
+    }
+    const text = answerText(answer, 0);
+    const blocks = Math.ceil((text.match(/^```/gm)?.length ?? 0) / 2);
+    const updates = streams.whole[0].length;
+    const before = figures(streams.whole);
+    const after = figures(streams.streamed);
+    console.log(
+      `\n${answer.name}: ${text.length} characters, ${blocks} code blocks, ${updates} updates x ${ROUNDS - 1} rounds`,
+    );
+    console.log('                      last-quarter median   last-quarter p95   total over the stream');
+    for (const [label, value] of [
+      ['whole render (before)', before],
+      ['streamed (now)       ', after],
+    ] as const) {
+      console.log(
+        `${label}   ${ms(value.tailMedian)}         ${ms(value.tailP95)}        ${ms(value.total)}`,
+      );
+    }
+    console.log(
+      `ratio now/before          ${(after.tailMedian / before.tailMedian).toFixed(3)}x              ${(after.tailP95 / before.tailP95).toFixed(3)}x             ${(after.total / before.total).toFixed(3)}x`,
+    );
   }
-  const view = { median: quantile(samples.view, 0.5), p95: quantile(samples.view, 0.95) };
-  const converter = { median: quantile(samples.converter, 0.5), p95: quantile(samples.converter, 0.95) };
-  // The last tenth of each stream: the answer at 18 to 20 KB.
-  const tail = samples.view.filter((_, index) => index % UPDATES >= UPDATES * 0.9);
-  const blocks = Math.ceil((answer.match(/^```/gm)?.length ?? 0) / 2);
-  console.log(
-    `answer: ${answer.length} characters, ${blocks} code blocks, ${UPDATES} updates x ${ROUNDS - 1} rounds`,
-  );
-  console.log(`MarkdownView update  median ${view.median.toFixed(2)} ms   p95 ${view.p95.toFixed(2)} ms`);
-  console.log(
-    `marked.parse alone   median ${converter.median.toFixed(2)} ms   p95 ${converter.p95.toFixed(2)} ms`,
-  );
-  console.log(`ratio (median)       ${(view.median / converter.median).toFixed(1)}x`);
-  console.log(
-    `18-20 KB updates     median ${quantile(tail, 0.5).toFixed(2)} ms   p95 ${quantile(tail, 0.95).toFixed(2)} ms (one 60 Hz frame is ${FRAME_MS.toFixed(1)} ms)`,
-  );
+  console.log(`\n(one 60 Hz frame is ${FRAME_MS.toFixed(1)} ms)`);
 } finally {
   await browser.close();
 }

@@ -1,39 +1,43 @@
 // Runs in the benchmark's Chromium page: streams an answer through MarkdownView
-// one update at a time and times each update, next to the converter alone.
-import { Marked } from 'marked';
+// one update at a time and times each update, next to the whole-answer render
+// that the view did before, as the baseline.
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { MarkdownView } from '../src/assistant/MarkdownView';
+import { highlightCodeBlocks } from '../src/assistant/highlighter';
+import { ANSWER_CLASS, MarkdownView } from '../src/assistant/MarkdownView';
+import { renderMarkdown } from '../src/assistant/renderMarkdown';
 
-export interface StreamTimings {
-  view: number[];
-  converter: number[];
+export type RenderPath = 'whole' | 'streamed';
+
+/** The baseline: every update converts and sanitises the whole text, replaces all of it and highlights every block. */
+function WholeAnswerView({ source }: { source: string }) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const html = useMemo(() => renderMarkdown(source), [source]);
+  useLayoutEffect(() => {
+    if (containerRef.current && html) highlightCodeBlocks([...containerRef.current.childNodes]);
+  }, [html]);
+  // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML has been sanitised by renderMarkdown
+  return <div ref={containerRef} className={ANSWER_CLASS} dangerouslySetInnerHTML={{ __html: html }} />;
 }
 
-// The converter alone is fast enough to need a few runs per sample for a readable figure.
-const CONVERTER_REPEATS = 10;
+const VIEWS = { whole: WholeAnswerView, streamed: MarkdownView };
 
-function streamTimings(prefixes: string[]): StreamTimings {
+/** The time of each update, in milliseconds. */
+function streamTimings(prefixes: string[], path: RenderPath): number[] {
+  const View = VIEWS[path];
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  const view: number[] = [];
+  const timings: number[] = [];
   for (const source of prefixes) {
     const start = performance.now();
-    flushSync(() => root.render(<MarkdownView source={source} />));
-    view.push(performance.now() - start);
+    flushSync(() => root.render(<View source={source} />));
+    timings.push(performance.now() - start);
   }
   root.unmount();
   host.remove();
-
-  const converter = new Marked({ gfm: true, breaks: true });
-  const alone: number[] = [];
-  for (const source of prefixes) {
-    const start = performance.now();
-    for (let run = 0; run < CONVERTER_REPEATS; run += 1) converter.parse(source, { async: false });
-    alone.push((performance.now() - start) / CONVERTER_REPEATS);
-  }
-  return { view, converter: alone };
+  return timings;
 }
 
 declare global {

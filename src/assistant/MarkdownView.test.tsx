@@ -88,6 +88,18 @@ describe('MarkdownView', () => {
     }
   });
 
+  it('keeps the nodes of finished blocks as the source grows, and their links still open in the browser', () => {
+    const start = 'See [the guide](https://example.com/guide).\n\n```ts\nconst a = 1;\n```\n\nMore';
+    const { container, rerender } = render(<MarkdownView source={start} />);
+    const [link, block] = [container.querySelector('a')!, container.querySelector('pre > code')!];
+    rerender(<MarkdownView source={`${start} text.\n\nAnd a last paragraph.`} />);
+    expect(container.querySelector('a')).toBe(link);
+    expect(container.querySelector('pre > code')).toBe(block);
+    expect(containerOf(container).lastElementChild?.textContent).toBe('And a last paragraph.');
+    expect(fireEvent.click(link)).toBe(false);
+    expect(openExternal).toHaveBeenCalledExactlyOnceWith('https://example.com/guide');
+  });
+
   it('reuses the markup of a block it has highlighted before instead of highlighting it again', () => {
     const source = '```rust\nfn reused() -> u8 { 7 }\n```';
     const first = render(<MarkdownView source={source} />);

@@ -1,17 +1,13 @@
 import type * as React from 'react';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { EXTERNAL_URL_PROTOCOL } from '../bridge/contract';
 import { openExternal } from '../bridge/host';
 import { ExternalUrl } from '../bridge/schemas';
 import { joinClasses } from '../ui/utils';
-import { highlightCodeElement } from './highlighter';
-import { renderMarkdown } from './renderMarkdown';
+import { StreamedAnswer } from './streamedAnswer';
 
 /** The class of every rendered answer; the answer stylesheet keys on it. */
 export const ANSWER_CLASS = 'markdown-answer';
-
-// The code blocks marked writes: fenced and indented blocks alike.
-const CODE_BLOCK_SELECTOR = 'pre > code';
 
 function opensInBrowser(address: string): boolean {
   return address.startsWith(EXTERNAL_URL_PROTOCOL) && ExternalUrl.safeParse(address).success;
@@ -35,26 +31,18 @@ export interface MarkdownViewProps {
 /** The one way answer texts are shown: sanitised Markdown with highlighted code. */
 export function MarkdownView({ source, className }: MarkdownViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
-  const html = useMemo(() => renderMarkdown(source), [source]);
+  const answerRef = useRef<StreamedAnswer>(null);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
-    // Runs after every change of the HTML text, and only then.
-    if (!container || !html) return;
-    for (const code of container.querySelectorAll<HTMLElement>(CODE_BLOCK_SELECTOR))
-      highlightCodeElement(code);
-  }, [html]);
+    if (!container) return;
+    answerRef.current ??= new StreamedAnswer(container);
+    answerRef.current.show(source);
+  }, [source]);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the links inside handle the keyboard themselves (Enter clicks them)
     // biome-ignore lint/a11y/noStaticElementInteractions: the handler only intercepts clicks on the links it contains
-    <div
-      ref={containerRef}
-      className={joinClasses(ANSWER_CLASS, className)}
-      onClick={onResponseLinkClick}
-      // React replaces the inner HTML only when this text differs from the last one.
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML has been sanitised by renderMarkdown
-      dangerouslySetInnerHTML={{ __html: html }}
-    />
+    <div ref={containerRef} className={joinClasses(ANSWER_CLASS, className)} onClick={onResponseLinkClick} />
   );
 }

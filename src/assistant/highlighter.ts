@@ -88,9 +88,10 @@ export const highlighter = hljs;
 // How the highlighter reads a block's language from its classes.
 const LANGUAGE_MARK = /\blang(?:uage)?-([\w-]+)\b/i;
 
-// A streamed answer replaces the whole HTML on every update, so its finished code
-// blocks come back unchanged each time: their highlighted markup is kept and
-// reused instead of highlighting (and detecting the language of) them again.
+// The same code blocks come back: a finished block while the line after it is
+// still being written, blocks converted again after a change that reaches back,
+// and answers shown again. Their highlighted markup is kept and reused instead of
+// highlighting (and detecting the language of) them again.
 const HIGHLIGHTED_LIMIT = 100;
 interface Highlighted {
   html: string;
@@ -116,12 +117,24 @@ export function highlightCodeElement(element: HTMLElement): void {
   const key = `${element.className}\n${element.parentElement?.className ?? ''}\n${element.textContent}`;
   const known = highlighted.get(key);
   if (known) {
+    // In the highlighter's own order, so a reused block reads exactly as a fresh one.
     element.innerHTML = known.html;
-    element.className = known.className;
     element.dataset.highlighted = 'yes';
+    element.className = known.className;
     remember(key, known);
     return;
   }
   highlighter.highlightElement(element);
   if (element.dataset.highlighted) remember(key, { html: element.innerHTML, className: element.className });
+}
+
+// The code blocks marked writes: fenced and indented blocks alike.
+const CODE_BLOCK_SELECTOR = 'pre > code';
+
+/** Highlights every code block among or inside `nodes`, in document order. */
+export function highlightCodeBlocks(nodes: readonly Node[]): void {
+  for (const node of nodes) {
+    if (!(node instanceof Element)) continue;
+    for (const code of node.querySelectorAll<HTMLElement>(CODE_BLOCK_SELECTOR)) highlightCodeElement(code);
+  }
 }

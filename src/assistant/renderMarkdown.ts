@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { Marked } from 'marked';
+import { type Links, Marked, type Token } from 'marked';
 
 // Configured once: GitHub Flavored Markdown with single line breaks kept. HTML
 // written in the Markdown passes through untouched and is left to the sanitiser.
@@ -17,8 +17,40 @@ const converter = new Marked({ gfm: true, breaks: true });
  */
 const FORBIDDEN_TAGS = ['button', 'form', 'textarea', 'style'];
 
+/** The one sanitiser call: every piece of HTML that reaches the page goes through it. */
+export function sanitizeHtml(html: string): string {
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: FORBIDDEN_TAGS });
+}
+
 /** Markdown to HTML that is safe to insert into the page. */
 export function renderMarkdown(source: string): string {
-  const html = converter.parse(source, { async: false });
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: FORBIDDEN_TAGS });
+  return sanitizeHtml(converter.parse(source, { async: false }));
+}
+
+export interface LexedMarkdown {
+  tokens: Token[];
+  /** The reference definitions known after lexing: `known` first, then the text's own. */
+  links: Links;
+}
+
+/**
+ * Lexes a part of a longer text, as the converter would lex it there: `known`
+ * holds the definitions of the text before it, which win over later ones.
+ */
+export function lexMarkdown(text: string, known: Links): LexedMarkdown {
+  // A copy, as the converter makes for each text: the lexer and parser write into their options.
+  const lexer = new converter.Lexer({ ...converter.defaults });
+  Object.assign(lexer.tokens.links, known);
+  const tokens = lexer.lex(text);
+  return { tokens, links: tokens.links };
+}
+
+/** The converter's HTML for lexed tokens, not yet sanitised. */
+export function convertTokens(tokens: Token[]): string {
+  return converter.Parser.parse(tokens, { ...converter.defaults });
+}
+
+/** Visits every token under `tokens`, nested ones included, in document order. */
+export function walkTokens(tokens: Token[], visit: (token: Token) => void): void {
+  converter.walkTokens(tokens, visit);
 }
