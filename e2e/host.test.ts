@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { RequestChannel } from '../src/bridge/contract';
+import { RequestChannel, STARTUP_REQUESTS } from '../src/bridge/contract';
 import { artifactPath, launchBrowser } from './support/browser';
 import { invokeInPage, openWindow, startTestHost, type TestHost } from './support/host';
 
@@ -25,16 +25,9 @@ afterAll(async () => {
 
 it('opens the window address, hides the token and answers the six start-up requests', async () => {
   expect(page.url()).toBe(`${host.origin}/`);
-  const startUp = [
-    RequestChannel.platform,
-    RequestChannel.version,
-    RequestChannel.getConfig,
-    RequestChannel.getPreferences,
-    RequestChannel.getKeybinds,
-    RequestChannel.getAccount,
-  ];
-  const answers = await Promise.all(startUp.map((channel) => invokeInPage(page, channel)));
-  for (const [index, answer] of answers.entries()) expect(answer, startUp[index]).toMatchObject({ ok: true });
+  const answers = await Promise.all(STARTUP_REQUESTS.map((channel) => invokeInPage(page, channel)));
+  for (const [index, answer] of answers.entries())
+    expect(answer, STARTUP_REQUESTS[index]).toMatchObject({ ok: true });
   expect(answers[0].result).toBe(process.platform);
   expect(answers[2].result).toEqual({ configVersion: 2, onboarded: false });
 

@@ -5,7 +5,13 @@
  * whose page is gone is ended as a stop would end it, so it never charges on
  * for a page that nobody sees nor blocks the next page's start.
  */
-import { EventChannel, RequestChannel, SESSION_GRACE_MS, SessionEndReason } from '../src/bridge/contract';
+import {
+  EventChannel,
+  RequestChannel,
+  SESSION_GRACE_MS,
+  SessionEndReason,
+  STARTUP_REQUESTS,
+} from '../src/bridge/contract';
 import type { ResultEnvelope } from '../src/bridge/host';
 import type { SessionEndEvent } from '../src/bridge/records';
 import { describeError } from './requests';
@@ -17,15 +23,7 @@ export const PAGE_LEFT: SessionEndEvent = {
 };
 
 /** What a page sends when it starts up fresh (and its start): the old page is gone by then. */
-const FRESH_PAGE_REQUESTS: ReadonlySet<string> = new Set([
-  RequestChannel.platform,
-  RequestChannel.version,
-  RequestChannel.getConfig,
-  RequestChannel.getPreferences,
-  RequestChannel.getKeybinds,
-  RequestChannel.getAccount,
-  RequestChannel.startSession,
-]);
+const FRESH_PAGE_REQUESTS: ReadonlySet<string> = new Set([...STARTUP_REQUESTS, RequestChannel.startSession]);
 
 export interface SessionOwnerDeps {
   /** Whether a live session runs now, whoever ended it last. */

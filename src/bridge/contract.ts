@@ -45,6 +45,16 @@ export const RequestChannel = {
 } as const;
 export type RequestChannel = (typeof RequestChannel)[keyof typeof RequestChannel];
 
+/** The six requests a page makes, side by side, when it starts up. */
+export const STARTUP_REQUESTS = [
+  RequestChannel.platform,
+  RequestChannel.version,
+  RequestChannel.getConfig,
+  RequestChannel.getPreferences,
+  RequestChannel.getKeybinds,
+  RequestChannel.getAccount,
+] as const;
+
 /** Event channels the host pushes to the page; each carries one payload value. */
 export const EventChannel = {
   responseNew: 'session:response-new',

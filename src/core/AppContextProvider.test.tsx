@@ -9,6 +9,7 @@ import {
   KeybindEventName,
   RequestChannel,
   SessionEndReason,
+  STARTUP_REQUESTS,
 } from '../bridge/contract';
 import type { Account } from '../bridge/records';
 import { defaultPreferences, type View } from '../bridge/schemas';
@@ -53,16 +54,7 @@ describe('start-up load', () => {
     const harness = await renderWithApp(null, { host, waitForLoad: false });
 
     const sent = host.requests.map((request) => request.channel);
-    expect(sent).toEqual(
-      expect.arrayContaining([
-        RequestChannel.platform,
-        RequestChannel.version,
-        RequestChannel.getConfig,
-        RequestChannel.getPreferences,
-        RequestChannel.getKeybinds,
-        RequestChannel.getAccount,
-      ]),
-    );
+    expect(sent).toEqual(expect.arrayContaining([...STARTUP_REQUESTS]));
     expect(harness.app.state.loaded).toBe(false);
 
     account.succeed(signedInAccount());
