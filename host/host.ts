@@ -330,7 +330,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       ws,
       {
         request: async (channel, args) => {
-          if (channel !== KEY_CHANNEL) return owner.request(pageId, channel, () => requests(channel, args));
+          if (channel !== KEY_CHANNEL)
+            return owner.request(pageId, channel, args, () => requests(channel, args));
           try {
             const result = await pressKey(args[0]);
             return result === undefined ? { ok: true } : { ok: true, result };

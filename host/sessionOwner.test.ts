@@ -34,8 +34,8 @@ function connect(pageId: string): () => void {
 }
 
 /** A request as the host runs it: a start refuses while a session runs, as the real service does. */
-function request(pageId: string | null, channel: string): Promise<ResultEnvelope> {
-  return owner.request(pageId, channel, async () => {
+function request(pageId: string | null, channel: string, ...args: unknown[]): Promise<ResultEnvelope> {
+  return owner.request(pageId, channel, args, async () => {
     if (channel !== RequestChannel.startSession) return { ok: true };
     if (session.running) return { ok: false, errorText: 'already running', code: ErrorCode.conflict };
     session.running = true;
@@ -51,7 +51,7 @@ async function liveOldPage(): Promise<() => void> {
 }
 
 describe('a page that loses its connection', () => {
-  it('keeps its session through the grace and ends it after, telling the page when it returns', async () => {
+  it('keeps its session through the grace and ends it after, telling the page when it shows the live view again', async () => {
     const close = await liveOldPage();
     close();
     await vi.advanceTimersByTimeAsync(SESSION_GRACE_MS - 1);
@@ -60,7 +60,8 @@ describe('a page that loses its connection', () => {
     expect(session).toEqual({ running: false, stops: 1 });
 
     connect(OLD_PAGE);
-    connect(OLD_PAGE);
+    expect(told).toEqual([]);
+    await request(OLD_PAGE, RequestChannel.viewChanged, 'assistant');
     expect(told).toEqual([{ pageId: OLD_PAGE, channel: EventChannel.sessionEnded, payload: PAGE_LEFT }]);
   });
 
@@ -91,6 +92,7 @@ describe('a page that loses its connection', () => {
     const started = owner.request(
       OLD_PAGE,
       RequestChannel.startSession,
+      [],
       () => new Promise((resolve) => (answer = resolve)),
     );
     close();
@@ -113,6 +115,26 @@ describe('a page that loses its connection', () => {
   });
 });
 
+describe('a page that reports the live view', () => {
+  const anotherPageHoldsIt = async () => {
+    connect(OLD_PAGE);
+    connect(NEW_PAGE);
+    await request(NEW_PAGE, RequestChannel.startSession);
+  };
+  it.each([
+    ['the session it holds runs', async () => void (await liveOldPage()), 'assistant', false],
+    ['no session runs (a host started again since)', async () => void connect(OLD_PAGE), 'assistant', true],
+    ['another page holds the session', anotherPageHoldsIt, 'assistant', true],
+    ['it shows home', async () => void connect(OLD_PAGE), 'main', false],
+  ])('is told the session ended only when it holds none: %s', async (_situation, arrange, view, tellsEnd) => {
+    await arrange();
+    await request(OLD_PAGE, RequestChannel.viewChanged, view);
+    expect(told).toEqual(
+      tellsEnd ? [{ pageId: OLD_PAGE, channel: EventChannel.sessionEnded, payload: PAGE_LEFT }] : [],
+    );
+  });
+});
+
 describe('a new page (a reload)', () => {
   it.each([RequestChannel.getConfig, RequestChannel.startSession])(
     'ends the away page’s session before it runs %s, so its start meets no conflict',
@@ -121,7 +143,7 @@ describe('a new page (a reload)', () => {
       close();
       connect(NEW_PAGE);
       let runningWhenRun: boolean | undefined;
-      await owner.request(NEW_PAGE, channel, async () => {
+      await owner.request(NEW_PAGE, channel, [], async () => {
         runningWhenRun = session.running;
         return { ok: true };
       });

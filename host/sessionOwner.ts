@@ -3,7 +3,9 @@
  * the app's page, known by the instance id its connections offer; the
  * transport's reconnects keep the id, a reload makes a new one. A session
  * whose page is gone is ended as a stop would end it, so it never charges on
- * for a page that nobody sees nor blocks the next page's start.
+ * for a page that nobody sees nor blocks the next page's start. A page that
+ * reports the live view while it holds no running session (its session ended
+ * while it was away, or the host was started again since) is told it ended.
  */
 import {
   EventChannel,
@@ -14,6 +16,7 @@ import {
 } from '../src/bridge/contract';
 import type { ResultEnvelope } from '../src/bridge/host';
 import type { SessionEndEvent } from '../src/bridge/records';
+import type { View } from '../src/bridge/schemas';
 import { describeError } from './requests';
 
 export const PAGE_LEFT: SessionEndEvent = {
@@ -23,6 +26,9 @@ export const PAGE_LEFT: SessionEndEvent = {
 };
 
 /** What a page sends when it starts up fresh (and its start): the old page is gone by then. */
+/** The view of a running session; a page that shows it must hold one. */
+const LIVE_VIEW: View = 'assistant';
+
 const FRESH_PAGE_REQUESTS: ReadonlySet<string> = new Set([...STARTUP_REQUESTS, RequestChannel.startSession]);
 
 export interface SessionOwnerDeps {
@@ -47,6 +53,7 @@ export interface SessionOwner {
   request(
     pageId: string | null,
     channel: string,
+    args: readonly unknown[],
     run: () => Promise<ResultEnvelope>,
   ): Promise<ResultEnvelope>;
   /** Drops the pending grace; the host is stopping. */
@@ -58,8 +65,6 @@ export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
   let owner: string | null = null;
   // A different page started up while the owner was still connected: the owner's close is then a reload.
   let replaced = false;
-  // The page whose session ended while it had no connection; it is told when it comes back.
-  let endedAway: string | null = null;
   let grace: ReturnType<typeof setTimeout> | undefined;
 
   const isOpen = (pageId: string) => (open.get(pageId)?.size ?? 0) > 0;
@@ -82,14 +87,12 @@ export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
     cancelGrace();
     owner = pageId;
     replaced = false;
-    endedAway = null;
     if (pageId !== null && !isOpen(pageId)) startGrace(pageId);
   }
 
-  async function end(pageId: string, why: string): Promise<void> {
+  async function end(why: string): Promise<void> {
     owner = null;
     cancelGrace();
-    endedAway = pageId;
     deps.log(`ending the live session: ${why}`);
     await deps
       .stop()
@@ -100,13 +103,13 @@ export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
     cancelGrace();
     grace = setTimeout(() => {
       grace = undefined;
-      if (holder() === pageId && !isOpen(pageId)) void end(pageId, 'its page did not come back');
+      if (holder() === pageId && !isOpen(pageId)) void end('its page did not come back');
     }, SESSION_GRACE_MS);
   }
 
   function left(pageId: string): void {
     if (holder() !== pageId || isOpen(pageId)) return;
-    if (replaced) void end(pageId, 'a new page replaced its page');
+    if (replaced) void end('a new page replaced its page');
     else startGrace(pageId);
   }
 
@@ -116,10 +119,6 @@ export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
       const connections = open.get(pageId) ?? new Set();
       connections.add(connection);
       open.set(pageId, connections);
-      if (endedAway === pageId) {
-        endedAway = null;
-        connection.tell(EventChannel.sessionEnded, PAGE_LEFT);
-      }
       if (holder() === pageId) cancelGrace();
       return () => {
         connections.delete(connection);
@@ -128,14 +127,23 @@ export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
       };
     },
 
-    async request(pageId, channel, run) {
+    async request(pageId, channel, args, run) {
       const current = holder();
       if (pageId !== null && current !== null && current !== pageId && FRESH_PAGE_REQUESTS.has(channel)) {
         if (isOpen(current)) replaced = true;
-        else await end(current, 'a new page started up');
+        else await end('a new page started up');
       }
       const envelope = await run();
       if (channel === RequestChannel.startSession && envelope.ok) take(pageId);
+      if (
+        pageId !== null &&
+        channel === RequestChannel.viewChanged &&
+        args[0] === LIVE_VIEW &&
+        holder() !== pageId
+      ) {
+        for (const connection of open.get(pageId) ?? [])
+          connection.tell(EventChannel.sessionEnded, PAGE_LEFT);
+      }
       return envelope;
     },
 

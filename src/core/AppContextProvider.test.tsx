@@ -551,6 +551,8 @@ describe('live session', () => {
     expect(harness.app.state.status).toBe(StatusText.reconnecting);
     act(() => reportConnection(true));
     expect(harness.app.state.status).toBe(StatusText.live);
+    // The host may have lost the session meanwhile; the view tells it what this page shows.
+    expect(harness.host.requestsTo(RequestChannel.viewChanged).at(-1)).toEqual(['assistant']);
   });
 
   it('does nothing when the screen is analysed without a session', async () => {

@@ -14,6 +14,7 @@ import {
   ignoreViewSyncError,
   ignoreWindowEventCallError,
   runCleanup,
+  StatusText,
   showFailureText,
   showMascotToast,
 } from './feedback';
@@ -90,13 +91,21 @@ export function AppContextProvider({
     return () => window.removeEventListener(ACCOUNT_REFRESH_EVENT, refresh);
   }, []);
 
-  useEffect(
-    () =>
-      watchHostConnection((status) => {
-        if (latestStateRef.current.sessionActive) dispatch({ type: 'status-changed', status });
-      }),
-    [],
-  );
+  useEffect(() => {
+    const setLiveStatus = (status: string) => {
+      if (latestStateRef.current.sessionActive) dispatch({ type: 'status-changed', status });
+    };
+    return watchHostConnection({
+      // The toast fades; the status line says it for as long as the outage lasts.
+      lost: () => setLiveStatus(StatusText.reconnecting),
+      back: () => {
+        setLiveStatus(StatusText.live);
+        // The host may have ended the session meanwhile, or started again and know nothing of this
+        // page: the view it shows tells the host whether this page believes it is live.
+        invokeHost(RequestChannel.viewChanged, latestStateRef.current.view).catch(ignoreViewSyncError);
+      },
+    });
+  }, []);
 
   useEffect(() => {
     const notice = pickAccountNotice(previousAccountRef.current, state.account);

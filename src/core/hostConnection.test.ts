@@ -1,7 +1,7 @@
 import { toast } from 'sonner';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { reportConnection } from '../bridge/connection';
-import { FeedbackText, StatusText } from './feedback';
+import { FeedbackText } from './feedback';
 import { watchHostConnection } from './hostConnection';
 
 beforeEach(() => {
@@ -13,8 +13,8 @@ afterEach(() => {
 });
 
 it('warns once per outage, says when the host is back, and is silent about the first connection', () => {
-  const statuses: string[] = [];
-  const stop = watchHostConnection((status) => statuses.push(status));
+  const heard: string[] = [];
+  const stop = watchHostConnection({ lost: () => heard.push('lost'), back: () => heard.push('back') });
   reportConnection(true);
   expect(toast.warning).not.toHaveBeenCalled();
   expect(toast.success).not.toHaveBeenCalled();
@@ -28,12 +28,7 @@ it('warns once per outage, says when the host is back, and is silent about the f
     expect(toast.success).toHaveBeenLastCalledWith(FeedbackText.connectionBack);
   }
 
-  expect(statuses).toEqual([
-    StatusText.reconnecting,
-    StatusText.live,
-    StatusText.reconnecting,
-    StatusText.live,
-  ]);
+  expect(heard).toEqual(['lost', 'back', 'lost', 'back']);
 
   stop();
   reportConnection(false);

@@ -1,22 +1,26 @@
 import { onConnectionChange } from '../bridge/connection';
-import { StatusText, showConnectionBack, showConnectionLost } from './feedback';
+import { showConnectionBack, showConnectionLost } from './feedback';
+
+export interface HostConnectionWatch {
+  lost(): void;
+  back(): void;
+}
 
 /**
  * Tells the user when the host is out of reach, once per outage, and when it is back:
  * live audio is dropped meanwhile, so the live view must not look as if it were heard.
- * The toast fades, so the live status line says it for as long as the outage lasts.
  */
-export function watchHostConnection(setLiveStatus: (status: string) => void): () => void {
+export function watchHostConnection(watch: HostConnectionWatch): () => void {
   let lost = false;
   return onConnectionChange((connected) => {
     if (!connected) {
       lost = true;
       showConnectionLost();
-      setLiveStatus(StatusText.reconnecting);
+      watch.lost();
     } else if (lost) {
       lost = false;
       showConnectionBack();
-      setLiveStatus(StatusText.live);
+      watch.back();
     }
   });
 }
