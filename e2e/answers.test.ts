@@ -3,24 +3,20 @@
  * host: text the user selected in a finished paragraph stays selected while
  * the rest of the answer streams in.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventChannel, RequestChannel } from '../src/bridge/contract';
 import {
-  becomeSubscriber,
   endLiveSession,
-  type FakeOpener,
-  fakeOpener,
+  openSubscriberWindow,
+  type SubscriberWindow,
   startLiveSession,
 } from './fixtures/subscriber';
-import { FAKE_MEDIA_FLAGS, launchBrowser } from './support/browser';
-import { invokeInPage, startTestHost, type TestHost } from './support/host';
+import { invokeInPage, type TestHost } from './support/host';
 
+let world: SubscriberWindow | undefined;
 let host: TestHost;
-let browser: Browser;
 let page: Page;
-let opener: FakeOpener;
-const originalPath = process.env.PATH;
 
 const PARAGRAPHS = [
   'Start by restating the problem: we need the k most frequent items of a stream.',
@@ -54,23 +50,14 @@ function selection() {
 }
 
 beforeAll(async () => {
-  opener = fakeOpener();
-  process.env.PATH = `${opener.binDir}:${originalPath ?? ''}`;
-  host = await startTestHost();
-  browser = await launchBrowser({ args: FAKE_MEDIA_FLAGS });
-  page = await browser.newPage();
-  await page.goto(host.windowUrl);
-  await page.waitForFunction(() => typeof window.pallisto === 'object');
-  await becomeSubscriber(browser, page, host, opener);
+  world = await openSubscriberWindow();
+  ({ host, page } = world);
   await startLiveSession(page);
 });
 
 afterAll(async () => {
   if (page) await endLiveSession(page);
-  await browser?.close();
-  await host?.close();
-  process.env.PATH = originalPath;
-  opener?.remove();
+  await world?.close();
 });
 
 describe('a streamed answer in the live view', () => {

@@ -12,25 +12,22 @@ import { RequestChannel, SESSION_GRACE_MS } from '../src/bridge/contract';
 import type { Account, SessionSummary } from '../src/bridge/records';
 import type { SessionRecord } from '../src/bridge/schemas';
 import {
-  becomeSubscriber,
   endLiveSession,
-  type FakeOpener,
-  fakeOpener,
+  openSubscriberWindow,
+  type SubscriberWindow,
   startLiveSession,
   waitUntil,
 } from './fixtures/subscriber';
-import { FAKE_MEDIA_FLAGS, launchBrowser } from './support/browser';
-import { invokeInPage, openWindow, startTestHost, type TestHost } from './support/host';
+import { invokeInPage, openWindow, type TestHost } from './support/host';
 
 // A charged minute of a fifth of a second, so that a charge after the end would show at once.
 const MINUTE_MS = 200;
 const ENDED = 'ending the live session';
 
+let world: SubscriberWindow | undefined;
 let host: TestHost;
 let browser: Browser;
 let page: Page;
-let opener: FakeOpener;
-const originalPath = process.env.PATH;
 
 /**
  * Runs in the page before its own scripts: `dropBridge(ms)` closes the bridge's socket and sends
@@ -87,20 +84,13 @@ async function expectNoFurtherCharge(target: Page): Promise<void> {
 const errorToasts = (target: Page) => target.locator('[data-sonner-toast][data-type="error"]').count();
 
 beforeAll(async () => {
-  opener = fakeOpener();
-  process.env.PATH = `${opener.binDir}:${originalPath ?? ''}`;
-  host = await startTestHost({ env: { PALLISTO_MINUTE_MS: String(MINUTE_MS) } });
-  browser = await launchBrowser({ args: FAKE_MEDIA_FLAGS });
-  page = await openWindow(browser, host);
-  await becomeSubscriber(browser, page, host, opener);
+  world = await openSubscriberWindow({ env: { PALLISTO_MINUTE_MS: String(MINUTE_MS) } });
+  ({ host, browser, page } = world);
   await page.addInitScript(controlBridgeSocket);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  process.env.PATH = originalPath;
-  opener?.remove();
+  await world?.close();
 });
 
 describe('a live session and its page', () => {

@@ -4,25 +4,22 @@
  * window: they start a session, page the answers and flip click-through, a
  * changed one takes effect at once, and a shortcut field records keys instead.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../host/bridgeClient';
 import { SHORTCUTS_ARMED_LOG } from '../host/windowKeys';
 import { EventChannel, KeybindEventName, RequestChannel } from '../src/bridge/contract';
 import type { Keybinds } from '../src/bridge/schemas';
 import { keybindDescriptions } from '../src/screens/keybindDescriptions';
-import { becomeSubscriber, type FakeOpener, fakeOpener, waitUntil } from './fixtures/subscriber';
-import { FAKE_MEDIA_FLAGS, launchBrowser } from './support/browser';
-import { connectTestBridge, invokeInPage, openWindow, startTestHost, type TestHost } from './support/host';
+import { openSubscriberWindow, type SubscriberWindow, waitUntil } from './fixtures/subscriber';
+import { connectTestBridge, invokeInPage, type TestHost } from './support/host';
 
+let world: SubscriberWindow | undefined;
 let host: TestHost;
-let browser: Browser;
 let page: Page;
-let opener: FakeOpener;
 let observer: BridgeClient;
 /** The keybind and click-through events the host pushed, in order. */
 const events: [string, unknown][] = [];
-const originalPath = process.env.PATH;
 
 const armedCount = () => host.logs.filter((line) => line === SHORTCUTS_ARMED_LOG).length;
 
@@ -51,12 +48,8 @@ async function pressThrough(barrier: string, action: KeybindEventName): Promise<
 const position = () => page.locator('[data-slot="response-pager"] span').textContent();
 
 beforeAll(async () => {
-  opener = fakeOpener();
-  process.env.PATH = `${opener.binDir}:${originalPath ?? ''}`;
-  host = await startTestHost();
-  browser = await launchBrowser({ args: FAKE_MEDIA_FLAGS });
-  page = await openWindow(browser, host);
-  await becomeSubscriber(browser, page, host, opener);
+  world = await openSubscriberWindow();
+  ({ host, page } = world);
   await invokeInPage(page, RequestChannel.updatePreferences, { audioMode: 'both' });
   await armedAfter(async () => host.catchKeys(await page.context().newCDPSession(page)));
   observer = await connectTestBridge(host);
@@ -67,10 +60,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await observer?.close();
-  await browser?.close();
-  await host?.close();
-  process.env.PATH = originalPath;
-  opener?.remove();
+  await world?.close();
 });
 
 describe('shortcuts pressed in the window', () => {
