@@ -205,19 +205,12 @@ export function openStore(dataDir: string, platform: string): Store {
   const analysesOf = db.prepare<[string], ScreenAnalysisEntry>(
     'SELECT timestamp, prompt, response, model FROM screen_analyses WHERE session_id = ? ORDER BY seq',
   );
-  // The list leaves SQLite as one JSON text: the driver's object per row costs more
-  // than building the text and parsing it. Optional fields are left out when empty,
-  // as the page expects; the subquery's order is the order in which group_concat joins.
-  const sessionList = db
-    .prepare<[], string>(
-      `SELECT '[' || COALESCE(group_concat(summary, ','), '') || ']' FROM (
-         SELECT '{"sessionKey":' || json_quote(id) || ',"createdTime":' || created_at
-           || CASE COALESCE(profile, '') WHEN '' THEN '' ELSE ',"profileKey":' || json_quote(profile) END
-           || CASE custom_prompt WHEN '' THEN '' ELSE ',"promptText":' || json_quote(custom_prompt) END
-           || ',"messageTotal":' || message_total || ',"analysisTotal":' || analysis_total || '}' AS summary
-         FROM sessions ORDER BY created_at DESC, CAST(id AS INTEGER) DESC)`,
+  const summaryRows = db
+    .prepare<[], [string, number, Profile | null, string, number, number]>(
+      `SELECT id, created_at, profile, custom_prompt, message_total, analysis_total
+       FROM sessions ORDER BY created_at DESC, CAST(id AS INTEGER) DESC`,
     )
-    .pluck();
+    .raw();
   const deleteSessionRow = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
   const deleteSessions = db.prepare('DELETE FROM sessions');
   const eraseAll = db.transaction(() => {
@@ -303,7 +296,18 @@ export function openStore(dataDir: string, platform: string): Store {
       return () => keybindListeners.delete(listener);
     },
     listSessions() {
-      return JSON.parse(sessionList.get()!) as SessionSummary[];
+      // Rows as arrays: the driver's object per row would cost more than the summary built from it.
+      return summaryRows.all().map(([id, createdAt, profile, customPrompt, messageTotal, analysisTotal]) => {
+        const summary: SessionSummary = {
+          sessionKey: id,
+          createdTime: createdAt,
+          messageTotal,
+          analysisTotal,
+        };
+        if (profile) summary.profileKey = profile;
+        if (customPrompt) summary.promptText = customPrompt;
+        return summary;
+      });
     },
     deleteSession: db.transaction((sessionId: string) => {
       deleteSessionRow.run(sessionId);
