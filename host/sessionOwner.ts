@@ -16,7 +16,7 @@ import {
 } from '../src/bridge/contract';
 import type { ResultEnvelope } from '../src/bridge/host';
 import type { SessionEndEvent } from '../src/bridge/records';
-import type { View } from '../src/bridge/schemas';
+import { LIVE_VIEW } from '../src/bridge/schemas';
 import { describeError } from './requests';
 
 export const PAGE_LEFT: SessionEndEvent = {
@@ -26,9 +26,6 @@ export const PAGE_LEFT: SessionEndEvent = {
 };
 
 /** What a page sends when it starts up fresh (and its start): the old page is gone by then. */
-/** The view of a running session; a page that shows it must hold one. */
-const LIVE_VIEW: View = 'assistant';
-
 const FRESH_PAGE_REQUESTS: ReadonlySet<string> = new Set([...STARTUP_REQUESTS, RequestChannel.startSession]);
 
 export interface SessionOwnerDeps {

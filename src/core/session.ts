@@ -6,7 +6,7 @@ import {
   START_SIGN_IN_STATUS,
 } from '../bridge/contract';
 import { invokeHost } from '../bridge/host';
-import { HOME_VIEW, type ImagePayload, type View } from '../bridge/schemas';
+import { HOME_VIEW, type ImagePayload, LIVE_VIEW, type View } from '../bridge/schemas';
 import { screenAnalysisPrompt } from '../capture';
 import type { CaptureControl, CaptureEngineFactory, CaptureOptions } from '../capture/types';
 import { type DialogOpeners, handleCallError } from './callErrors';
@@ -123,7 +123,7 @@ export function createSessionControl(deps: SessionControlDeps): SessionControl {
     captureEngineRef.current = engine;
     dispatch({ type: 'session-began', at: Date.now() });
     dispatch({ type: 'status-changed', status: StatusText.live });
-    navigate('assistant');
+    navigate(LIVE_VIEW);
   }
 
   async function endSessionLocally(): Promise<void> {

@@ -78,3 +78,5 @@ export type View = z.infer<typeof View>;
 
 /** The view of the home screen. */
 export const HOME_VIEW: View = 'main';
+/** The live view of a running session. */
+export const LIVE_VIEW: View = 'assistant';
