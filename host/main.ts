@@ -32,11 +32,20 @@ process.on('unhandledRejection', (reason) => {
   process.stdout.write(`${new Date().toISOString()} unhandled failure: ${describeError(reason)}\n`);
 });
 
+// Listen before starting: a stop that comes while the host starts up (its state file is
+// already written) must still close it cleanly, not kill it with the signal's default.
+let stopRequested = false;
+let stop = () => {
+  stopRequested = true;
+};
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop());
+
 try {
   const flags = parseFlags(process.argv.slice(2));
   const host = await startHost({ window: flags.window, port: flags.port, onWindowUnavailable: printAddress });
-  if (!host.windowOpened) printAddress(host.windowUrl);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void host.close());
+  stop = () => void host.close();
+  if (stopRequested) stop();
+  else if (!host.windowOpened) printAddress(host.windowUrl);
   await host.closed;
   process.exit(0);
 } catch (error) {

@@ -148,7 +148,8 @@ export async function spawnHost(options: { env?: TestEnv; dataDir?: string } = {
         child.kill('SIGKILL');
         throw new Error(`the host was not ready in ${SPAWN_TIMEOUT_MS} ms:\n${output}`);
       }
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Polled often: a stop sent the moment the host is up is a case the tests check.
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
   }
   const origin = `http://127.0.0.1:${state.port}`;

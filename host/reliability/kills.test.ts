@@ -100,6 +100,17 @@ describe('kill -9 of the host during writes', () => {
     );
   }, 120_000);
 
+  it('a stop that comes the moment the host is up still ends it cleanly', async () => {
+    for (let round = 0; round < 5; round++) {
+      const host = await spawnHost();
+      try {
+        expect(await host.stop()).toBe(0);
+      } finally {
+        removeDataDir(host.dataDir);
+      }
+    }
+  }, 60_000);
+
   it('a host started after a kill on the same port takes over the launch token; after a clean stop it makes a new one', async () => {
     const folder = makeDataDir();
     try {
