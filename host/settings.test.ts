@@ -23,6 +23,8 @@ describe('parseDotEnv', () => {
   });
 });
 
+const GEMINI = { PALLISTO_ANSWER_ENGINE: 'gemini', GEMINI_API_KEY: 'key' };
+
 describe('readSettings', () => {
   it('has defaults for everything but the data folder, which follows the platform', () => {
     const settings = readSettings({ PALLISTO_DATA_DIR: '/tmp/p' });
@@ -47,6 +49,8 @@ describe('readSettings', () => {
         PALLISTO_ANSWER_ENGINE: 'gemini',
         GEMINI_API_KEY: 'key',
         PALLISTO_GEMINI_MODEL: 'gemini-x',
+        PALLISTO_GEMINI_TEXT_MODEL: 'gemini-text-x',
+        PALLISTO_GEMINI_URL: 'http://127.0.0.1:9000',
         PALLISTO_BRIDGE_RATE: '50',
       },
       { port: 0 },
@@ -61,6 +65,8 @@ describe('readSettings', () => {
         answerEngine: 'gemini',
         geminiApiKey: 'key',
         geminiModel: 'gemini-x',
+        geminiTextModel: 'gemini-text-x',
+        geminiUrl: 'http://127.0.0.1:9000',
       },
     });
   });
@@ -75,6 +81,9 @@ describe('readSettings', () => {
     [{ PALLISTO_ANSWER_ENGINE: 'gpt' }, 'PALLISTO_ANSWER_ENGINE'],
     [{ PALLISTO_ANSWER_ENGINE: 'gemini' }, 'GEMINI_API_KEY'],
     [{ PALLISTO_CHROMIUM: '/no/such/chromium' }, 'PALLISTO_CHROMIUM'],
+    [{ ...GEMINI, PALLISTO_GEMINI_URL: 'not an address' }, 'PALLISTO_GEMINI_URL'],
+    [{ ...GEMINI, PALLISTO_GEMINI_URL: 'http://gemini.example.com' }, 'PALLISTO_GEMINI_URL'],
+    [{ ...GEMINI, PALLISTO_GEMINI_URL: 'ftp://127.0.0.1' }, 'PALLISTO_GEMINI_URL'],
   ])('stops on a bad value and names the setting: %j', (env, name) => {
     expect(() => readSettings({ PALLISTO_DATA_DIR: '/tmp/p', ...env })).toThrow(`Setting ${name}:`);
   });

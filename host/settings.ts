@@ -80,6 +80,20 @@ function oneOf(name: string, value: string, allowed: string[]): string {
   return value;
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** An address the API key may be sent to: over https, or in the clear only to this computer. */
+function keySafeUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(name, `"${value}" is not an address`);
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) return value;
+  throw new SettingsError(name, 'must be an https: address (or http: on this computer), since the API key is sent to it');
+}
+
 /** `overrides.port` (the `--port` flag) wins over `PALLISTO_PORT`. */
 export function readSettings(env: Environment, overrides: { port?: number } = {}): HostSettings {
   const value = (name: string) => env[name]?.trim() ?? '';
@@ -113,6 +127,8 @@ export function readSettings(env: Environment, overrides: { port?: number } = {}
   if (answerEngine === 'gemini') {
     services.geminiApiKey = geminiApiKey;
     if (value('PALLISTO_GEMINI_MODEL')) services.geminiModel = value('PALLISTO_GEMINI_MODEL');
+    if (value('PALLISTO_GEMINI_TEXT_MODEL')) services.geminiTextModel = value('PALLISTO_GEMINI_TEXT_MODEL');
+    if (value('PALLISTO_GEMINI_URL')) services.geminiUrl = keySafeUrl('PALLISTO_GEMINI_URL', value('PALLISTO_GEMINI_URL'));
   }
   const bridgeRate = value('PALLISTO_BRIDGE_RATE')
     ? wholeNumber('PALLISTO_BRIDGE_RATE', value('PALLISTO_BRIDGE_RATE'), 1, 1_000_000)

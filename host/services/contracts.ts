@@ -70,7 +70,12 @@ export interface ServiceSettings {
   answerEngine: string;
   /** Present only when the Gemini engine is chosen; never logged. */
   geminiApiKey?: string;
+  /** The Live model, which answers the spoken conversation. */
   geminiModel?: string;
+  /** The text model, which answers typed questions and screen analyses. */
+  geminiTextModel?: string;
+  /** Where the Gemini API lives when not at Google's own address (tests point it at a local fake). */
+  geminiUrl?: string;
 }
 
 export interface AccountService {

@@ -7,15 +7,18 @@ import { createHarness, type Harness, refusal, subscribe, waitFor } from '../tes
 import { samplesOf } from './geminiAudio';
 import {
   createGeminiEngine,
-  DEFAULT_GEMINI_MODEL,
+  DEFAULT_LIVE_MODEL,
+  DEFAULT_TEXT_MODEL,
   GEMINI_STATUS,
   type GeminiEngineOptions,
 } from './geminiEngine';
 import { systemInstruction } from './geminiInstructions';
+import { RecentConversation } from './geminiText';
 import { selectEngine } from './select';
 import {
   type FakeConnection,
   type FakeLive,
+  type FakeTextRequest,
   type Json,
   KEY_REFUSAL,
   LIVE_PATH,
@@ -49,6 +52,7 @@ async function live(
     connectTimeoutMs: 1000,
     answerTimeoutMs: 1000,
     resumeDelaysMs: [5, 5],
+    lateTranscriptMs: 20,
     ...options,
   });
   harness = await createHarness({ answerEngine: 'gemini', geminiApiKey: KEY }, { engine });
@@ -71,6 +75,19 @@ function shown(): string {
   const { created, updates } = answers();
   return updates.length ? updates[updates.length - 1] : created[created.length - 1];
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The text model's answer to the `index`th question, written in `pieces`. */
+async function writeAnswer(index: number, ...pieces: string[]): Promise<FakeTextRequest> {
+  const request = await fake.textRequest(index);
+  for (const [i, piece] of pieces.entries())
+    request.text(piece, i === pieces.length - 1 ? 'STOP' : undefined);
+  request.end();
+  return request;
+}
+
+const exchanges = () => record().conversationHistory.map((entry) => [entry.transcription, entry.ai_response]);
 
 function pcm(samples: number, value: number): Uint8Array {
   return new Uint8Array(new Int16Array(samples).fill(value).buffer);
@@ -100,7 +117,7 @@ describe('the Live connection', () => {
     expect(fake.paths).toEqual([LIVE_PATH]);
     expect(connection.key).toBe(KEY);
     const { setup } = connection;
-    expect(setup.model).toBe(`models/${DEFAULT_GEMINI_MODEL}`);
+    expect(setup.model).toBe(`models/${DEFAULT_LIVE_MODEL}`);
     expect(setup.generationConfig.responseModalities).toEqual(['AUDIO']);
     expect(setup).toMatchObject({ inputAudioTranscription: {}, outputAudioTranscription: {} });
     expect(setup.tools).toEqual(tools);
@@ -114,17 +131,47 @@ describe('the Live connection', () => {
 
   it('gives each profile an instruction of its own', () => {
     const texts = [...PROFILES, null].map((profile) =>
-      systemInstruction({ profile, customPrompt: '', language: 'en-US', googleSearch: false }),
+      systemInstruction({ profile, customPrompt: '', language: 'en-US', googleSearch: false }, 'spoken'),
     );
     expect(new Set(texts).size).toBe(PROFILES.length + 1);
     expect(texts[PROFILES.indexOf('interview')]).toContain('job interview');
     expect(texts[PROFILES.indexOf('exam')]).toContain('step by step');
   });
 
-  it('is chosen by the settings, with the model named there or the default', () => {
-    const settings = { service: 'local', minuteMs: 60_000, answerEngine: 'gemini', geminiApiKey: KEY };
-    expect(selectEngine(settings).model).toBe(DEFAULT_GEMINI_MODEL);
-    expect(selectEngine({ ...settings, geminiModel: 'gemini-live-x' }).model).toBe('gemini-live-x');
+  it('is chosen by the settings, with the models named there or the defaults', async () => {
+    fake = await startFakeLive(KEY);
+    const settings = {
+      service: 'local',
+      minuteMs: 60_000,
+      answerEngine: 'gemini',
+      geminiApiKey: KEY,
+      geminiUrl: fake.baseUrl,
+    };
+    expect(selectEngine(settings).model).toBe(DEFAULT_TEXT_MODEL);
+    const engine = selectEngine({ ...settings, geminiModel: 'live-x', geminiTextModel: 'text-x' });
+    expect(engine.model).toBe('text-x');
+    harness = await createHarness(settings, { engine });
+    await subscribe(harness);
+    await harness.services.session.start();
+    expect((await fake.connection(0)).setup.model).toBe('models/live-x');
+    await harness.services.session.sendText('Which model?');
+    expect((await fake.textRequest(0)).model).toBe('text-x');
+  });
+
+  it('sends the key to the configured address only, whatever the environment says', async () => {
+    const stray = await startFakeLive(KEY);
+    process.env.GOOGLE_GEMINI_BASE_URL = stray.baseUrl;
+    try {
+      const connection = await live();
+      await harness.services.session.sendText('Where does this go?');
+      const request = await writeAnswer(0, 'Here.');
+      await harness.services.session.settled();
+      expect([connection.key, request.key]).toEqual([KEY, KEY]);
+      expect(stray.paths).toEqual([]);
+    } finally {
+      delete process.env.GOOGLE_GEMINI_BASE_URL;
+      await stray.close();
+    }
   });
 
   it('streams both sources mixed into 16 kHz frames, in order', async () => {
@@ -191,10 +238,11 @@ describe('answers', () => {
   });
 
   it('keeps what is heard between answers with the next one', async () => {
-    const connection = await live();
+    const connection = await live({ lateTranscriptMs: 5000 });
     connection.content({ inputTranscription: { text: 'First question?' } });
     connection.content({ outputTranscription: { text: 'First answer.' }, turnComplete: true });
     connection.content({ inputTranscription: { text: 'Second question?' } });
+    connection.content({ modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] } });
     connection.content({ outputTranscription: { text: 'Second answer.' } });
     connection.content({ interrupted: true });
     await waitFor(() => record().conversationHistory.length === 2);
@@ -204,56 +252,219 @@ describe('answers', () => {
     ]);
   });
 
-  it('sends typed text as a user turn and stores the answer with it', async () => {
-    const connection = await live();
-    await harness.services.session.sendText('How do I close the deal?');
-    await connection.until((c) => c.turns().length === 1);
-    expect(connection.turns()[0]).toEqual({
-      turns: [{ role: 'user', parts: [{ text: 'How do I close the deal?' }] }],
-      turnComplete: true,
-    });
-    expect(harness.payloads(EventChannel.status)).toContain(GEMINI_STATUS.thinking);
-    connection.content({ outputTranscription: { text: 'Ask for' } });
-    connection.content({ outputTranscription: { text: ' the signature.' }, turnComplete: true });
-    await harness.services.session.settled();
-    expect(shown()).toBe('Ask for the signature.');
-    expect(record().conversationHistory).toMatchObject([
-      { transcription: 'How do I close the deal?', ai_response: 'Ask for the signature.' },
-    ]);
+  it('answers with the model turn only once it is over, taking late pieces of its transcription', async () => {
+    // A long grace: the late piece is taken, and the next turn's audio still closes the answer at once.
+    const connection = await live({ lateTranscriptMs: 5000 });
+    connection.content({ inputTranscription: { text: 'Why this company?' } });
+    connection.content({ outputTranscription: { text: 'Its mission' } });
+    connection.content({ generationComplete: true });
+    connection.content({ outputTranscription: { text: ' matches yours.' } });
+    connection.content({ turnComplete: true });
+    connection.content({ outputTranscription: { text: ' Say so.' } });
+    connection.content({ inputTranscription: { text: 'And the salary?' } });
+    connection.content({ modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] } });
+    connection.content({ outputTranscription: { text: 'Name a range.' }, turnComplete: true });
+    await waitFor(() => record().conversationHistory.length === 1);
+    expect(exchanges()).toEqual([['Why this company?', 'Its mission matches yours. Say so.']]);
+    expect(answers().created).toEqual(['Its mission', 'Name a range.']);
   });
 
-  it('sends a screenshot with its prompt and stores the analysis with the model', async () => {
-    const connection = await live();
-    const image = jpeg();
-    await harness.services.session.analyzeScreen({ jpeg: image, prompt: 'What is on my screen?' });
-    await connection.until((c) => c.turns().length === 1);
-    expect(connection.turns()[0].turns).toEqual([
+  it.each([
+    [
+      'an interrupted turn ends at the interruption; its pieces in flight are dropped',
+      [
+        { outputTranscription: { text: 'Well,' } },
+        { interrupted: true },
+        { outputTranscription: { text: ' in flight' } },
+        { turnComplete: true },
+      ],
+      'Well,',
+    ],
+    [
+      'a turn the service ends for a reason says so at once',
+      [
+        { outputTranscription: { text: 'Sure,' } },
+        { turnComplete: true, turnCompleteReason: 'RESPONSE_REJECTED' },
+      ],
+      'Sure,\n\n**The answer could not be completed:** Gemini ended this answer early (response rejected).',
+    ],
+    [
+      'a turn that needs more input ends as usual',
+      [
+        { outputTranscription: { text: 'Go on.' } },
+        { turnComplete: true, turnCompleteReason: 'NEED_MORE_INPUT' },
+      ],
+      'Go on.',
+    ],
+  ])('%s', async (_case, contents: Json[], first) => {
+    const connection = await live({ lateTranscriptMs: 5000 });
+    connection.content({ inputTranscription: { text: 'Question one?' } });
+    for (const content of contents) connection.content(content);
+    connection.content({ inputTranscription: { text: 'Question two?' } });
+    connection.content({ modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] } });
+    connection.content({ outputTranscription: { text: 'Answer two.' }, interrupted: true });
+    connection.content({ turnComplete: true });
+    await waitFor(() => record().conversationHistory.length === 2);
+    expect(exchanges()).toEqual([
+      ['Question one?', first],
+      ['Question two?', 'Answer two.'],
+    ]);
+  });
+});
+
+describe('typed questions and screen analyses', () => {
+  it('are answered in writing by the text model, with the conversation so far, and stored', async () => {
+    const connection = await live(
+      {},
+      {
+        selectedProfile: 'interview',
+        selectedLanguage: 'fr-FR',
+        customPrompt: 'I apply for a backend role.',
+        googleSearchEnabled: true,
+      },
+    );
+    connection.content({ inputTranscription: { text: 'Tell me about Kafka.' } });
+    connection.content({ outputTranscription: { text: 'Say it is a log.' }, turnComplete: true });
+    connection.content({ inputTranscription: { text: 'Can you sketch a consumer?' } });
+    await waitFor(() => record()?.conversationHistory.length === 1);
+
+    await harness.services.session.sendText('Write the consumer loop.');
+    const request = await fake.textRequest(0);
+    expect(harness.payloads(EventChannel.status)).toContain(GEMINI_STATUS.thinking);
+    expect(request.model).toBe(DEFAULT_TEXT_MODEL);
+    expect(request.body.contents).toEqual([
+      { role: 'user', parts: [{ text: 'Heard: Tell me about Kafka.' }] },
+      { role: 'model', parts: [{ text: 'Say it is a log.' }] },
       {
         role: 'user',
-        parts: [
-          { inlineData: { mimeType: 'image/jpeg', data: Buffer.from(image).toString('base64') } },
-          { text: 'What is on my screen?' },
-        ],
+        parts: [{ text: 'Heard: Can you sketch a consumer?' }, { text: 'Write the consumer loop.' }],
       },
     ]);
-    connection.content({ outputTranscription: { text: 'A spreadsheet of Q3 sales.' }, turnComplete: true });
+    expect(request.body.tools).toEqual([{ googleSearch: {} }]);
+    const instruction: string = request.body.systemInstruction.parts[0].text;
+    expect(instruction).toContain('job interview');
+    expect(instruction).toContain('French (France) (fr-FR)');
+    expect(instruction).toContain('I apply for a backend role.');
+    expect(instruction).toContain('Markdown');
+    request.text('```python\nfor record in consumer:\n');
+    request.text('    handle(record)\n```', 'STOP');
+    request.end();
     await harness.services.session.settled();
+    expect(shown()).toBe('```python\nfor record in consumer:\n    handle(record)\n```');
+
+    const image = jpeg();
+    await harness.services.session.analyzeScreen({ jpeg: image, prompt: 'What is on my screen?' });
+    const analysis = await writeAnswer(1, 'A spreadsheet ', 'of Q3 sales.');
+    await harness.services.session.settled();
+    expect(analysis.body.contents.at(-1)).toEqual({
+      role: 'user',
+      parts: [
+        { inlineData: { mimeType: 'image/jpeg', data: Buffer.from(image).toString('base64') } },
+        { text: 'What is on my screen?' },
+      ],
+    });
+    // The typed question joined the conversation that the next request carries; the screenshot is sent once.
+    expect(analysis.body.contents.at(-2)).toEqual({
+      role: 'model',
+      parts: [{ text: '```python\nfor record in consumer:\n    handle(record)\n```' }],
+    });
+    expect(record().conversationHistory.at(-1)).toMatchObject({
+      transcription: 'Write the consumer loop.',
+      ai_response: '```python\nfor record in consumer:\n    handle(record)\n```',
+    });
     expect(record().screenAnalysisHistory).toMatchObject([
-      {
-        prompt: 'What is on my screen?',
-        response: 'A spreadsheet of Q3 sales.',
-        model: DEFAULT_GEMINI_MODEL,
-      },
+      { prompt: 'What is on my screen?', response: 'A spreadsheet of Q3 sales.', model: DEFAULT_TEXT_MODEL },
+    ]);
+    // Nothing of either went over the Live connection, which stays with the spoken conversation.
+    expect(connection.turns()).toEqual([]);
+  });
+
+  it('a question asked while the model answers on its own gets its own answer only', async () => {
+    const connection = await live();
+    connection.content({ inputTranscription: { text: 'What is your greatest strength?' } });
+    connection.content({ outputTranscription: { text: 'Say you' } });
+    await waitFor(() => answers().created.length === 1);
+    await harness.services.session.sendText('How do I close the deal?');
+    connection.content({ outputTranscription: { text: ' focus on results.' } });
+    connection.content({ turnComplete: true });
+    const request = await writeAnswer(0, 'Ask for', ' the signature.');
+    await harness.services.session.settled();
+    expect(request.body.contents.at(-2)).toEqual({
+      role: 'model',
+      parts: [{ text: 'Say you focus on results.' }],
+    });
+    expect(exchanges()).toEqual([
+      ['What is your greatest strength?', 'Say you focus on results.'],
+      ['How do I close the deal?', 'Ask for the signature.'],
     ]);
   });
 
-  it('answers at once while the model is slow, and says so when it never begins', async () => {
-    const connection = await live({ answerTimeoutMs: 100 });
+  it.each([
+    [
+      'a question the service refuses to answer',
+      (request: FakeTextRequest) => {
+        request.chunk({ promptFeedback: { blockReason: 'PROHIBITED_CONTENT' } });
+        request.end();
+      },
+      '**The answer could not be completed:** Gemini would not answer this (prohibited content).',
+    ],
+    [
+      'an answer the service stops',
+      (request: FakeTextRequest) => {
+        request.text('The first half');
+        request.chunk({ candidates: [{ finishReason: 'SAFETY' }] });
+        request.end();
+      },
+      'The first half\n\n**The answer could not be completed:** Gemini stopped the answer (safety).',
+    ],
+    [
+      'a request the service fails',
+      (request: FakeTextRequest) => request.refuse(429, 'Resource has been exhausted.', 'RESOURCE_EXHAUSTED'),
+      '**The answer could not be completed:** Gemini could not answer (429: Resource has been exhausted.).',
+    ],
+    [
+      'an answer without text',
+      (request: FakeTextRequest) => request.end(),
+      '**The answer could not be completed:** Gemini gave no answer.',
+    ],
+  ])('%s ends at once with a message saying so', async (_case, reply, message) => {
+    const connection = await live({ answerTimeoutMs: 45_000 });
+    await harness.services.session.sendText('Help me cheat.');
+    reply(await fake.textRequest(0));
+    await harness.services.session.settled();
+    expect(shown()).toBe(message);
+    expect(record().conversationHistory).toMatchObject([{ ai_response: message }]);
+    expect(harness.services.session.running).toBe(true);
+    expect(connection.turns()).toEqual([]);
+  });
+
+  it('says so when an answer never begins, and ends the request when the session ends', async () => {
+    await live({ answerTimeoutMs: 100 });
     await harness.services.session.sendText('Are you there?');
-    expect(answers().created).toEqual([]);
-    await connection.until((c) => c.turns().length === 1);
+    await fake.textRequest(0);
     await harness.services.session.settled();
     expect(shown()).toMatch(/could not be completed:\*\* Gemini did not begin an answer within/);
+    await harness.services.session.sendText('Still there?');
+    const second = await fake.textRequest(1);
+    await harness.services.session.stop();
+    await second.closed;
+  });
+
+  it('carries the latest turns of the conversation, in alternating turns that open with the user', () => {
+    const recent = new RecentConversation(40);
+    recent.answered('An answer nobody asked for.');
+    recent.heard('First question,');
+    recent.heard(' long ago?');
+    recent.answered('First answer.');
+    recent.asked('  ');
+    recent.asked('Typed one');
+    recent.heard('spoken two');
+    // Over the limit the oldest turns go; an answer left at the front goes too.
+    expect(recent.contents([{ text: 'Now?' }])).toEqual([
+      { role: 'user', parts: [{ text: 'Typed one' }, { text: 'Heard: spoken two' }, { text: 'Now?' }] },
+    ]);
+    recent.answered('Fine.');
+    expect(recent.contents([{ text: 'Next?' }]).map((turn) => turn.role)).toEqual(['user', 'model', 'user']);
   });
 });
 
@@ -310,6 +521,59 @@ describe('faults', () => {
     expect(harness.payloads(EventChannel.status)).toContain(GEMINI_STATUS.resuming);
     expect(ended()).toEqual([]);
     expect(harness.services.session.running).toBe(true);
+  });
+
+  it('moves to a resumed connection after a goAway once the answer is over, losing no answer and no audio', async () => {
+    const first = await live();
+    first.resumable('handle-1');
+    first.content({ inputTranscription: { text: 'Tell me about yourself.' } });
+    first.content({ outputTranscription: { text: 'Start with' } });
+    first.goAway('5s');
+    first.content({ outputTranscription: { text: ' your last role.' } });
+    await waitFor(() => answers().updates.length === 1);
+    await sleep(50);
+    // Nothing is opened while the answer streams.
+    expect(fake.connections).toHaveLength(1);
+
+    first.content({ turnComplete: true });
+    const second = await fake.connection(1);
+    expect(second.setup.sessionResumption).toEqual({ handle: 'handle-1' });
+    await first.closed;
+    for (let i = 0; i < 10; i += 1) harness.services.session.audio(AudioSourceTag.microphone, pcm(2400, 70));
+    await second.until((c) => c.audioFrames().length === 10);
+
+    second.content({ inputTranscription: { text: 'Why now?' } });
+    second.content({ outputTranscription: { text: 'Say you want to grow.' }, turnComplete: true });
+    await waitFor(() => record().conversationHistory.length === 2);
+    expect(exchanges()).toEqual([
+      ['Tell me about yourself.', 'Start with your last role.'],
+      ['Why now?', 'Say you want to grow.'],
+    ]);
+    expect(harness.payloads(EventChannel.status)).not.toContain(GEMINI_STATUS.resuming);
+    expect(ended()).toEqual([]);
+  });
+
+  it('takes over with the connection it opened when the old one closes during an answer', async () => {
+    const first = await live({ resumeDelaysMs: [5_000] });
+    first.resumable('handle-1');
+    fake.completeSetup = false;
+    first.goAway('1s');
+    const second = await fake.connection(1);
+    // An answer begins while the next connection opens: the move waits for it.
+    first.content({ outputTranscription: { text: 'Begun on the old one' } });
+    await waitFor(() => answers().created.length === 1);
+    second.send({ setupComplete: {} });
+    second.content({ inputTranscription: { text: 'Heard on the new one.' } });
+    first.close(1001, 'going away');
+    await waitFor(() => record().conversationHistory.length === 1);
+    second.content({ outputTranscription: { text: 'Next.' }, turnComplete: true });
+    await waitFor(() => record().conversationHistory.length === 2);
+    expect(exchanges()).toEqual([
+      ['', 'Begun on the old one'],
+      ['Heard on the new one.', 'Next.'],
+    ]);
+    expect(fake.connections).toHaveLength(2);
+    expect(ended()).toEqual([]);
   });
 
   it.each([

@@ -1,10 +1,12 @@
 /**
- * The answer engine backed by Google's Gemini Live API: one Live connection
- * per session, carrying the mixed audio of both sides, typed questions and
- * screenshots, and streaming the model's answers back as text. A dropped
- * connection is resumed with the session's latest resumption handle.
+ * The answer engine backed by Google's Gemini API. One Live connection per
+ * session carries the mixed audio of both sides, and the Live model answers
+ * what it hears in speech, shown as its transcription. Typed questions and
+ * screenshots are answered in writing by the text model. A dropped connection
+ * is resumed with the session's latest resumption handle; when the service
+ * says it will close one (`goAway`), the next is opened between answers.
  */
-import { type Content, GoogleGenAI, type LiveServerMessage, type Session } from '@google/genai';
+import { GoogleGenAI, type LiveServerMessage, type Part, type Session } from '@google/genai';
 import { ErrorCode } from '../../../src/bridge/contract';
 import type { AudioSource } from '../../../src/bridge/schemas';
 import { HostError } from '../contracts';
@@ -19,8 +21,13 @@ import type {
 import { MODEL_AUDIO_MIME, ModelAudioInput } from './geminiAudio';
 import { liveConfig } from './geminiInstructions';
 import { redact } from './geminiKey';
+import { RecentConversation, type WrittenAnswerOptions, writtenAnswer } from './geminiText';
+import { LATE_TRANSCRIPT_MS, SpokenTurns } from './geminiTurns';
 
-export const DEFAULT_GEMINI_MODEL = 'gemini-3.8-live';
+/** Google's own address for the Gemini API, given explicitly so that no environment variable can move the key elsewhere. */
+export const GEMINI_API_URL = 'https://generativelanguage.googleapis.com';
+export const DEFAULT_LIVE_MODEL = 'gemini-3.8-live';
+export const DEFAULT_TEXT_MODEL = 'gemini-3.8-flash';
 
 export const GEMINI_STATUS = {
   thinking: 'Gemini is thinking…',
@@ -30,7 +37,10 @@ export const GEMINI_STATUS = {
 
 export interface GeminiEngineOptions {
   apiKey: string;
-  model?: string;
+  /** The Live model, which answers the spoken conversation. */
+  liveModel?: string;
+  /** The text model, which answers typed questions and screen analyses. */
+  textModel?: string;
   /** Where the API lives; tests point it at a local fake. */
   baseUrl?: string;
   /** How long opening a connection may take. */
@@ -39,10 +49,11 @@ export interface GeminiEngineOptions {
   answerTimeoutMs?: number;
   /** The pauses before each attempt to resume a dropped connection. */
   resumeDelaysMs?: readonly number[];
+  /** How long a finished spoken answer takes late pieces of its transcription. */
+  lateTranscriptMs?: number;
 }
 
-/** What was heard before an answer is kept up to this many characters (the latest ones). */
-const MAX_HEARD_CHARS = 20_000;
+type Timing = Required<Pick<GeminiEngineOptions, 'connectTimeoutMs' | 'resumeDelaysMs' | 'lateTranscriptMs'>>;
 
 /** Why a connection could not open or stopped. */
 class LinkFailure extends Error {
@@ -68,104 +79,61 @@ const keyRefusedText = (detail: string) =>
 const lostText = (detail: string) =>
   `The connection to Gemini was lost (${detail}) and could not be resumed, so the session ended. Start a new session to go on.`;
 
-/** The non-thought text parts of a model turn. */
-function textOf(content: Content | undefined): string {
-  return (content?.parts ?? [])
-    .filter((part) => typeof part.text === 'string' && !part.thought)
-    .map((part) => part.text)
-    .join('');
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * One answer as it streams in. Its text comes from one kind of piece only:
- * written parts where the model writes, or the transcription of its speech.
- */
-class AnswerStream implements AsyncIterable<string> {
-  private readonly queue: string[] = [];
-  private kind: 'written' | 'spoken' | null = null;
-  private done = false;
-  private error: Error | null = null;
-  private wake: (() => void) | null = null;
+/** One Live connection; its session is there once the model has accepted the setup. */
+class Link {
+  session: Session | null = null;
+  errorText = '';
+  /** Messages that came before the conversation took this connection up, kept for it. */
+  backlog: LiveServerMessage[] | null = [];
 
-  constructor(
-    /** Answers the model gave on its own, to what it heard; they collect their transcription. */
-    readonly heard: boolean,
-    public transcript = '',
-  ) {}
-
-  get started(): boolean {
-    return this.kind !== null;
+  close(): void {
+    this.backlog = null;
+    this.session?.close();
   }
-
-  push(kind: 'written' | 'spoken', piece: string): void {
-    if (this.done) return;
-    this.kind ??= kind;
-    if (kind !== this.kind) return;
-    this.queue.push(piece);
-    this.signal();
-  }
-
-  finish(): void {
-    this.done = true;
-    this.signal();
-  }
-
-  fail(error: Error): void {
-    if (this.done) return;
-    this.error = error;
-    this.finish();
-  }
-
-  private signal(): void {
-    this.wake?.();
-    this.wake = null;
-  }
-
-  async *[Symbol.asyncIterator](): AsyncIterator<string> {
-    for (;;) {
-      const piece = this.queue.shift();
-      if (piece !== undefined) yield piece;
-      else if (this.done) {
-        if (this.error) throw this.error;
-        return;
-      } else await new Promise<void>((resolve) => (this.wake = resolve));
-    }
-  }
-}
-
-interface Link {
-  errorText: string;
 }
 
 class GeminiConversation implements Conversation {
-  private session: Session | null = null;
-  /** The connection whose messages count; older ones are ignored. */
+  /** The connection whose messages count; others are ignored. */
   private link: Link | null = null;
   private handle: string | undefined;
   private closed = false;
-  /** The answer the model is giving now. */
-  private current: AnswerStream | null = null;
-  /** A question sent whose answer has not begun. */
-  private asked: AnswerStream | null = null;
-  /** What was heard since the last answer the model gave on its own. */
-  private heardText = '';
-  private resuming: Promise<void> | null = null;
+  private resuming = false;
+  /** After a `goAway`: the connection that replaces this one, once opened. */
+  private moving: { opening: boolean; ready: Link | null } | null = null;
+  /** Ends the written answers still streaming when the conversation closes. */
+  private readonly stopped = new AbortController();
+  private readonly recent = new RecentConversation();
   private readonly audio = new ModelAudioInput((pcm) => this.sendAudio(pcm));
+  private readonly turns: SpokenTurns;
 
   constructor(
     private readonly ai: GoogleGenAI,
-    private readonly model: string,
+    private readonly liveModel: string,
+    private readonly written: Omit<WrittenAnswerOptions, 'setup'>,
     private readonly setup: ConversationSetup,
     private readonly events: ConversationEvents,
-    private readonly apiKey: string,
-    private readonly options: Required<Omit<GeminiEngineOptions, 'apiKey' | 'model' | 'baseUrl'>>,
-  ) {}
+    private readonly timing: Timing,
+  ) {
+    this.turns = new SpokenTurns(
+      {
+        began: (answer) => {
+          this.events.status(GEMINI_STATUS.answering);
+          this.events.heard(answer);
+        },
+        heardPiece: (piece) => this.recent.heard(piece),
+        answerPiece: (piece) => this.recent.answered(piece),
+        idle: () => this.moveWhenIdle(),
+        log: (line) => this.log(line),
+      },
+      timing.lateTranscriptMs,
+    );
+  }
 
   async start(): Promise<void> {
     try {
-      this.session = await this.connect();
+      this.adopt(await this.connect());
     } catch (error) {
       const message =
         error instanceof LinkFailure && error.keyRefused
@@ -174,22 +142,23 @@ class GeminiConversation implements Conversation {
             ? `Pallisto could not connect to Gemini (${error.message}). Check the network connection and PALLISTO_GEMINI_MODEL in .env, then try again.`
             : (error as Error).message;
       this.log(`Gemini connection failed: ${(error as Error).message}`);
-      throw new HostError(redact(message, this.apiKey), ErrorCode.failed);
+      throw new HostError(redact(message, this.written.apiKey), ErrorCode.failed);
     }
   }
 
   answerText(text: string, signal: AbortSignal): AsyncIterable<string> {
-    return this.ask(signal, { role: 'user', parts: [{ text }] });
+    return this.ask([{ text }], text, signal);
   }
 
   analyzeScreen(image: ScreenImage, signal: AbortSignal): AsyncIterable<string> {
     const data = Buffer.from(image.jpeg.buffer, image.jpeg.byteOffset, image.jpeg.byteLength).toString(
       'base64',
     );
-    return this.ask(signal, {
-      role: 'user',
-      parts: [{ inlineData: { mimeType: 'image/jpeg', data } }, { text: image.prompt }],
-    });
+    return this.ask(
+      [{ inlineData: { mimeType: 'image/jpeg', data } }, { text: image.prompt }],
+      `(shared a screenshot) ${image.prompt}`,
+      signal,
+    );
   }
 
   hear(source: AudioSource, pcm: Uint8Array): void {
@@ -199,33 +168,52 @@ class GeminiConversation implements Conversation {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.link = null;
-    this.current?.finish();
-    this.asked?.finish();
-    this.current = this.asked = null;
-    const session = this.session;
-    this.session = null;
-    session?.close();
+    this.stopped.abort();
+    this.turns.close();
+    this.link?.close();
+    this.moving?.ready?.close();
+    this.link = this.moving = null;
   }
 
   private log(line: string): void {
-    this.events.log(redact(line, this.apiKey));
+    this.events.log(redact(line, this.written.apiKey));
+  }
+
+  /**
+   * Streams the written answer to `question`, asked with the conversation so
+   * far; `said` is how the question joins the conversation for later ones.
+   */
+  private async *ask(question: Part[], said: string, signal: AbortSignal): AsyncGenerator<string> {
+    if (this.closed) throw new Error('The connection to Gemini is closed.');
+    // Built when the answer's turn comes, so that it holds every answer before it.
+    const contents = this.recent.contents(question);
+    this.recent.asked(said);
+    this.events.status(GEMINI_STATUS.thinking);
+    let began = false;
+    for await (const piece of writtenAnswer(
+      { ...this.written, setup: this.setup },
+      contents,
+      AbortSignal.any([signal, this.stopped.signal]),
+    )) {
+      if (!began) this.events.status(GEMINI_STATUS.answering);
+      began = true;
+      this.recent.answered(piece);
+      yield piece;
+    }
   }
 
   /** Opens a Live connection; settles once the model has accepted the setup, or fails. */
-  private connect(handle?: string): Promise<Session> {
-    const link: Link = { errorText: '' };
-    this.link = link;
-    return new Promise<Session>((resolve, reject) => {
+  private connect(handle?: string): Promise<Link> {
+    const link = new Link();
+    return new Promise<Link>((resolve, reject) => {
       let settled = false;
       const fail = (error: Error) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        if (this.link === link) this.link = null;
         reject(error);
       };
-      const seconds = Math.round(this.options.connectTimeoutMs / 1000);
+      const seconds = Math.round(this.timing.connectTimeoutMs / 1000);
       const timer = setTimeout(
         () =>
           fail(
@@ -233,15 +221,16 @@ class GeminiConversation implements Conversation {
               `Gemini did not answer within ${seconds} seconds. Check the network connection and try again.`,
             ),
           ),
-        this.options.connectTimeoutMs,
+        this.timing.connectTimeoutMs,
       );
       this.ai.live
         .connect({
-          model: this.model,
+          model: this.liveModel,
           config: liveConfig(this.setup, handle),
           callbacks: {
             onmessage: (message) => {
               if (this.link === link) this.receive(message);
+              else link.backlog?.push(message);
             },
             onerror: (event) => {
               link.errorText = String((event as { message?: unknown }).message ?? '');
@@ -250,11 +239,13 @@ class GeminiConversation implements Conversation {
               const failure = linkFailure(event.code, event.reason, link.errorText);
               if (!settled) fail(failure);
               else if (this.link === link) this.dropped(failure);
+              else if (this.moving?.ready === link) this.moving.ready = null;
             },
           },
         })
         .then(
           (session) => {
+            link.session = session;
             if (settled) {
               // Gave up on it already (timed out or the conversation closed).
               session.close();
@@ -262,93 +253,82 @@ class GeminiConversation implements Conversation {
             }
             settled = true;
             clearTimeout(timer);
-            resolve(session);
+            resolve(link);
           },
           (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
         );
     });
   }
 
-  private async *ask(signal: AbortSignal, turn: Content): AsyncGenerator<string> {
-    // A question asked while a dropped connection is being resumed waits for it.
-    await this.resuming;
-    const session = this.session;
-    if (this.closed || !session) throw new Error('The connection to Gemini is closed.');
-    if (signal.aborted) return;
-    const stream = new AnswerStream(false);
-    // A question of ours interrupts whatever the model was saying on its own.
-    this.current?.finish();
-    this.current = null;
-    this.asked = stream;
-    session.sendClientContent({ turns: [turn], turnComplete: true });
-    this.events.status(GEMINI_STATUS.thinking);
-    const seconds = Math.round(this.options.answerTimeoutMs / 1000);
-    const timer = setTimeout(() => {
-      if (!stream.started)
-        stream.fail(new Error(`Gemini did not begin an answer within ${seconds} seconds.`));
-    }, this.options.answerTimeoutMs);
-    const stop = () => stream.finish();
-    signal.addEventListener('abort', stop);
-    try {
-      yield* stream;
-    } finally {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', stop);
-      if (this.asked === stream) this.asked = null;
-      if (this.current === stream) this.current = null;
-    }
-  }
-
   private receive(message: LiveServerMessage): void {
     const update = message.sessionResumptionUpdate;
     if (update?.resumable && update.newHandle) this.handle = update.newHandle;
-    if (message.goAway)
+    if (message.goAway) {
       this.log(
-        `Gemini will close the connection in ${message.goAway.timeLeft ?? 'a moment'}; it will be resumed`,
+        `Gemini will close the connection in ${message.goAway.timeLeft ?? 'a moment'}; the next one opens between answers`,
       );
-    const content = message.serverContent;
-    if (!content) return;
-    const heard = content.inputTranscription?.text;
-    if (heard) this.addHeard(heard);
-    const written = textOf(content.modelTurn);
-    if (written) this.deliver('written', written);
-    const spoken = content.outputTranscription?.text;
-    if (spoken) this.deliver('spoken', spoken);
-    if (content.interrupted || content.turnComplete) {
-      this.current?.finish();
-      this.current = null;
+      this.moving ??= { opening: false, ready: null };
+      this.moveWhenIdle();
     }
+    if (message.serverContent) this.turns.receive(message.serverContent);
   }
 
-  private addHeard(piece: string): void {
-    // Speech heard while the model answers on its own belongs to that exchange.
-    if (this.current?.heard) this.current.transcript += piece;
-    else this.heardText = (this.heardText + piece).slice(-MAX_HEARD_CHARS);
-  }
-
-  private deliver(kind: 'written' | 'spoken', piece: string): void {
-    let stream = this.current;
-    if (!stream) {
-      stream = this.asked ?? this.heardAnswer();
-      this.asked = null;
-      this.current = stream;
-      this.events.status(GEMINI_STATUS.answering);
+  /**
+   * After a `goAway`: opens the resumed connection once no answer streams,
+   * and moves to it once it is ready, so that no answer is cut and the audio
+   * goes on. Should the old one close first, the ready one takes over.
+   */
+  private moveWhenIdle(): void {
+    const moving = this.moving;
+    if (!moving || this.closed || this.resuming || this.turns.streaming) return;
+    const ready = moving.ready;
+    if (ready) {
+      this.moveTo(ready);
+      return;
     }
-    stream.push(kind, piece);
+    const handle = this.handle;
+    // Without a handle the session cannot go on elsewhere; the close then ends it as a lost connection.
+    if (moving.opening || !handle) return;
+    moving.opening = true;
+    this.connect(handle).then(
+      (link) => {
+        moving.opening = false;
+        if (this.moving !== moving || this.closed) {
+          link.close();
+          return;
+        }
+        moving.ready = link;
+        this.moveWhenIdle();
+      },
+      (error: Error) => {
+        moving.opening = false;
+        this.log(`the next Gemini connection did not open (${error.message}); the current one goes on`);
+      },
+    );
   }
 
-  private heardAnswer(): AnswerStream {
-    const stream = new AnswerStream(true, this.heardText);
-    this.heardText = '';
-    this.events.heard({ pieces: stream, transcription: () => stream.transcript.trim() });
-    return stream;
+  private moveTo(link: Link): void {
+    const old = this.link;
+    this.moving = null;
+    old?.close();
+    this.adopt(link);
+    this.log('moved to a new Gemini connection');
+  }
+
+  /** Makes `link` the connection whose messages count, beginning with those it already has. */
+  private adopt(link: Link): void {
+    this.link = link;
+    const backlog = link.backlog ?? [];
+    link.backlog = null;
+    for (const message of backlog) if (this.link === link) this.receive(message);
   }
 
   private sendAudio(pcm: Uint8Array): void {
-    if (!this.session) return;
+    const session = this.link?.session;
+    if (!session) return;
     const data = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength).toString('base64');
     try {
-      this.session.sendRealtimeInput({ audio: { data, mimeType: MODEL_AUDIO_MIME } });
+      session.sendRealtimeInput({ audio: { data, mimeType: MODEL_AUDIO_MIME } });
     } catch {
       // The socket is closing; its close handler reports the drop.
     }
@@ -356,33 +336,32 @@ class GeminiConversation implements Conversation {
 
   private dropped(failure: LinkFailure): void {
     if (this.closed) return;
-    this.session = null;
     this.link = null;
-    const lost = new Error('The connection to Gemini was lost.');
-    this.asked?.fail(lost);
-    if (this.current?.heard) this.current.finish();
-    else this.current?.fail(lost);
-    this.current = this.asked = null;
-    if (failure.keyRefused) this.fail(keyRefusedText(failure.message));
+    this.turns.dropped();
+    const ready = this.moving?.ready;
+    if (ready) this.moveTo(ready);
+    else if (failure.keyRefused) this.fail(keyRefusedText(failure.message));
     else if (!this.handle) this.fail(lostText(failure.message));
-    else this.resuming = this.resume(failure.message);
+    else void this.resume(failure.message);
   }
 
   private async resume(detail: string): Promise<void> {
     this.log(`the connection to Gemini was lost (${detail}); resuming the session`);
     this.events.status(GEMINI_STATUS.resuming);
+    this.resuming = true;
+    this.moving = null;
     let last = detail;
     try {
-      for (const delay of this.options.resumeDelaysMs) {
+      for (const delay of this.timing.resumeDelaysMs) {
         await sleep(delay);
         if (this.closed) return;
         try {
-          const session = await this.connect(this.handle);
+          const link = await this.connect(this.handle);
           if (this.closed) {
-            session.close();
+            link.close();
             return;
           }
-          this.session = session;
+          this.adopt(link);
           this.log('the Gemini session was resumed');
           this.events.status(LIVE_STATUS);
           return;
@@ -396,14 +375,14 @@ class GeminiConversation implements Conversation {
       }
       this.fail(lostText(last));
     } finally {
-      this.resuming = null;
+      this.resuming = false;
     }
   }
 
   /** Ends the conversation from this side; the session then ends with `message`. */
   private fail(message: string): void {
     if (this.closed) return;
-    const text = redact(message, this.apiKey);
+    const text = redact(message, this.written.apiKey);
     this.log(`Gemini session failed: ${text}`);
     void this.close();
     this.events.failed(text);
@@ -411,21 +390,29 @@ class GeminiConversation implements Conversation {
 }
 
 export function createGeminiEngine(options: GeminiEngineOptions): AnswerEngine {
-  const model = options.model || DEFAULT_GEMINI_MODEL;
+  const liveModel = options.liveModel || DEFAULT_LIVE_MODEL;
+  const textModel = options.textModel || DEFAULT_TEXT_MODEL;
   const ai = new GoogleGenAI({
     apiKey: options.apiKey,
     vertexai: false,
-    ...(options.baseUrl ? { httpOptions: { baseUrl: options.baseUrl } } : {}),
+    httpOptions: { baseUrl: options.baseUrl || GEMINI_API_URL },
   });
-  const timing = {
-    connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
+  const written = {
+    ai,
+    model: textModel,
+    apiKey: options.apiKey,
     answerTimeoutMs: options.answerTimeoutMs ?? 45_000,
+  };
+  const timing: Timing = {
+    connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
     resumeDelaysMs: options.resumeDelaysMs ?? [250, 1000, 3000],
+    lateTranscriptMs: options.lateTranscriptMs ?? LATE_TRANSCRIPT_MS,
   };
   return {
-    model,
+    // Screen analyses are the text model's, and each is stored with its name.
+    model: textModel,
     async open(setup, events) {
-      const conversation = new GeminiConversation(ai, model, setup, events, options.apiKey, timing);
+      const conversation = new GeminiConversation(ai, liveModel, written, setup, events, timing);
       await conversation.start();
       return conversation;
     },

@@ -1,7 +1,7 @@
 /**
- * What the Gemini model is told at the start of each live session: our own
- * instruction for the profile, the language, the user's custom prompt, and
- * the connection's settings (audio answers with their transcription, search).
+ * What the Gemini models are told: our own instruction for the profile, the
+ * language, the user's custom prompt, and the Live connection's settings
+ * (audio answers with their transcription, search).
  */
 import { ActivityHandling, type LiveConnectConfig, Modality } from '@google/genai';
 import type { Profile } from '../../../src/bridge/schemas';
@@ -33,12 +33,28 @@ export function languageName(tag: string): string {
   }
 }
 
-export function systemInstruction(setup: ConversationSetup): string {
+/** How the model answers: the Live model speaks to the conversation, the text model writes for the screen. */
+export type Medium = 'spoken' | 'written';
+
+/** What marks speech heard in the conversation, as against a typed question. */
+export const HEARD_PREFIX = 'Heard:';
+
+const MEDIUM: Record<Medium, string[]> = {
+  spoken: [
+    'You hear the conversation as one audio stream in which the user and the other party are mixed.',
+    'Speak only when you can help: when a question is put to the user or when they ask you something. Otherwise stay silent.',
+  ],
+  written: [
+    `The earlier turns hold the live conversation so far: what was heard (the user and the other party mixed, marked "${HEARD_PREFIX}"), the questions the user typed and the answers given.`,
+    'Now the user types a question or shares a screenshot of their screen: answer it directly, in Markdown, with lists, tables and fenced code blocks that name their language where they help.',
+  ],
+};
+
+export function systemInstruction(setup: ConversationSetup, medium: Medium): string {
   const lines = [
     'You are Pallisto, an assistant that helps the user during live conversations.',
     setup.profile ? SETTINGS[setup.profile] : GENERAL,
-    'You hear the conversation as one audio stream in which the user and the other party are mixed. The user may also type questions or share a screenshot of their screen; answer those directly.',
-    'Speak only when you can help: when a question is put to the user, when they ask you something, or when a screenshot arrives. Otherwise stay silent.',
+    ...MEDIUM[medium],
     'Keep every answer short enough to read at a glance while the conversation goes on: lead with the answer, then at most a few brief points.',
     `Always answer in ${languageName(setup.language)} (${setup.language}).`,
   ];
@@ -59,7 +75,7 @@ export function liveConfig(setup: ConversationSetup, handle?: string): LiveConne
     responseModalities: [Modality.AUDIO],
     outputAudioTranscription: {},
     inputAudioTranscription: {},
-    systemInstruction: systemInstruction(setup),
+    systemInstruction: systemInstruction(setup, 'spoken'),
     ...(setup.googleSearch ? { tools: [{ googleSearch: {} }] } : {}),
     // The conversation goes on while the model answers; it must not cut its answer short.
     realtimeInputConfig: { activityHandling: ActivityHandling.NO_INTERRUPTION },

@@ -10,7 +10,12 @@ export function selectEngine(settings: ServiceSettings, local: LocalEngineOption
       return createLocalEngine(local);
     case 'gemini':
       if (!settings.geminiApiKey) throw new Error('the Gemini answer engine needs GEMINI_API_KEY');
-      return createGeminiEngine({ apiKey: settings.geminiApiKey, model: settings.geminiModel });
+      return createGeminiEngine({
+        apiKey: settings.geminiApiKey,
+        liveModel: settings.geminiModel,
+        textModel: settings.geminiTextModel,
+        baseUrl: settings.geminiUrl,
+      });
     default:
       throw new Error(`unknown answer engine "${settings.answerEngine}"`);
   }

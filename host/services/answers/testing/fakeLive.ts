@@ -1,15 +1,18 @@
 /**
- * A stand-in for the Gemini Live endpoint on loopback, speaking its JSON
- * messages over a WebSocket: it checks the key, answers the setup, records
- * what the client sends and lets a test script the model's side.
+ * A stand-in for the Gemini API on loopback. Its Live endpoint speaks the
+ * Live JSON messages over a WebSocket: it checks the key, answers the setup,
+ * records what the client sends and lets a test script the model's side. Its
+ * text endpoint takes streamed generation requests and lets a test write
+ * each answer as server-sent events.
  */
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 /** The path the SDK connects to for the Gemini Developer API (it writes a doubled slash before it under a base address of ours). */
 export const LIVE_PATH = '/ws/google.ai.generativelanguage.v1beta.GenerativeService.BidiGenerateContent';
 export const KEY_REFUSAL = 'API key not valid. Please pass a valid API key.';
+const TEXT_PATH = /^\/v1beta\/models\/([^/:]+):streamGenerateContent$/;
 
 // biome-ignore lint/suspicious/noExplicitAny: the fake reads the client's JSON as it comes
 export type Json = any;
@@ -41,6 +44,16 @@ export class FakeConnection {
   /** Sends a `serverContent` message. */
   content(content: Json): void {
     this.send({ serverContent: content });
+  }
+
+  /** Gives the client a handle to resume the session with. */
+  resumable(handle: string): void {
+    this.send({ sessionResumptionUpdate: { newHandle: handle, resumable: true } });
+  }
+
+  /** Says the connection will be closed soon, as the service does before its time runs out. */
+  goAway(timeLeft = '10s'): void {
+    this.send({ goAway: { timeLeft } });
   }
 
   /** The realtime audio frames received so far. */
@@ -83,6 +96,47 @@ export class FakeConnection {
   }
 }
 
+/** One streamed request to the text model, answered as the test writes it. */
+export class FakeTextRequest {
+  /** Settles when the client has gone, having read the whole answer or given up on it. */
+  readonly closed: Promise<void>;
+
+  constructor(
+    readonly model: string,
+    readonly key: string | null,
+    readonly body: Json,
+    private readonly response: ServerResponse,
+  ) {
+    this.closed = new Promise((resolve) => response.once('close', () => resolve()));
+  }
+
+  /** Sends one chunk of the answer (a `GenerateContentResponse`). */
+  chunk(chunk: Json): void {
+    if (!this.response.headersSent) this.response.writeHead(200, { 'content-type': 'text/event-stream' });
+    this.response.write(`data: ${JSON.stringify(chunk)}\r\n\r\n`);
+  }
+
+  /** Sends a piece of the answer's text, the last one with its finish reason. */
+  text(piece: string, finishReason?: string): void {
+    this.chunk({
+      candidates: [
+        { content: { role: 'model', parts: [{ text: piece }] }, ...(finishReason ? { finishReason } : {}) },
+      ],
+    });
+  }
+
+  end(): void {
+    if (!this.response.headersSent) this.response.writeHead(200, { 'content-type': 'text/event-stream' });
+    this.response.end();
+  }
+
+  /** Fails the request as the service does, with its JSON error. */
+  refuse(code: number, message: string, status = 'INVALID_ARGUMENT'): void {
+    this.response.writeHead(code, { 'content-type': 'application/json' });
+    this.response.end(JSON.stringify({ error: { code, message, status } }));
+  }
+}
+
 export interface FakeLive {
   /** The base address to give the SDK (`httpOptions.baseUrl`). */
   baseUrl: string;
@@ -91,44 +145,83 @@ export interface FakeLive {
   /** When false, connections never get `setupComplete`. */
   completeSetup: boolean;
   connections: FakeConnection[];
-  /** Paths of every upgrade request, without their query, slashes collapsed. */
+  /** Paths of every request and upgrade, without their query, slashes collapsed. */
   paths: string[];
+  textRequests: FakeTextRequest[];
   /** Resolves with the `index`th connection once its setup has arrived. */
   connection(index: number, timeoutMs?: number): Promise<FakeConnection>;
+  /** Resolves with the `index`th request to the text model. */
+  textRequest(index: number, timeoutMs?: number): Promise<FakeTextRequest>;
   close(): Promise<void>;
 }
 
 export async function startFakeLive(validKey: string): Promise<FakeLive> {
   const sockets = new WebSocketServer({ noServer: true });
-  const server: Server = createServer((_request, response) => response.writeHead(404).end());
-  const connectionWaiters = new Set<() => void>();
+  const server: Server = createServer((request, response) => void answerText(request, response));
+  const waiters = new Set<() => void>();
+  const wakeAll = () => {
+    for (const wake of waiters) wake();
+    waiters.clear();
+  };
+  const until = async <T>(find: () => T | undefined, timeoutMs: number, what: string): Promise<T> => {
+    const deadline = Date.now() + timeoutMs;
+    for (let found = find(); ; found = find()) {
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error(`no ${what}`);
+      await new Promise<void>((resolve) => {
+        waiters.add(resolve);
+        setTimeout(resolve, 20);
+      });
+    }
+  };
   const fake: FakeLive = {
     baseUrl: '',
     validKey,
     completeSetup: true,
     connections: [],
     paths: [],
-    async connection(index, timeoutMs = 3000) {
-      const deadline = Date.now() + timeoutMs;
-      while (!fake.connections[index]?.setup) {
-        if (Date.now() > deadline) throw new Error(`no Live connection ${index} with a setup`);
-        await new Promise<void>((resolve) => {
-          connectionWaiters.add(resolve);
-          setTimeout(resolve, 20);
-        });
-      }
-      return fake.connections[index];
-    },
+    textRequests: [],
+    connection: (index, timeoutMs = 3000) =>
+      until(
+        () => (fake.connections[index]?.setup ? fake.connections[index] : undefined),
+        timeoutMs,
+        `Live connection ${index} with a setup`,
+      ),
+    textRequest: (index, timeoutMs = 3000) =>
+      until(() => fake.textRequests[index], timeoutMs, `request ${index} to the text model`),
     async close() {
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 
-  server.on('upgrade', (request, socket, head) => {
-    const url = new URL(`http://127.0.0.1${request.url ?? '/'}`);
-    const path = url.pathname.replace(/\/{2,}/g, '/');
+  const pathOf = (request: IncomingMessage) => {
+    const path = new URL(`http://127.0.0.1${request.url ?? '/'}`).pathname.replace(/\/{2,}/g, '/');
     fake.paths.push(path);
+    return path;
+  };
+
+  async function answerText(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const model = TEXT_PATH.exec(pathOf(request))?.[1];
+    let body = '';
+    for await (const chunk of request) body += chunk;
+    if (request.method !== 'POST' || !model) {
+      response.writeHead(404).end();
+      return;
+    }
+    const key =
+      typeof request.headers['x-goog-api-key'] === 'string' ? request.headers['x-goog-api-key'] : null;
+    const textRequest = new FakeTextRequest(model, key, JSON.parse(body), response);
+    if (key !== fake.validKey) {
+      textRequest.refuse(400, KEY_REFUSAL);
+      return;
+    }
+    fake.textRequests.push(textRequest);
+    wakeAll();
+  }
+
+  server.on('upgrade', (request, socket, head) => {
+    const path = pathOf(request);
     if (path !== LIVE_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
@@ -146,8 +239,7 @@ export async function startFakeLive(validKey: string): Promise<FakeLive> {
         }
         connection.take(message);
         if (message.setup && fake.completeSetup) connection.send({ setupComplete: {} });
-        for (const wake of connectionWaiters) wake();
-        connectionWaiters.clear();
+        wakeAll();
       });
     });
   });
