@@ -90,8 +90,12 @@ function keySafeUrl(name: string, value: string): string {
   } catch {
     throw new SettingsError(name, `"${value}" is not an address`);
   }
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) return value;
-  throw new SettingsError(name, 'must be an https: address (or http: on this computer), since the API key is sent to it');
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)))
+    return value;
+  throw new SettingsError(
+    name,
+    'must be an https: address (or http: on this computer), since the API key is sent to it',
+  );
 }
 
 /** `overrides.port` (the `--port` flag) wins over `PALLISTO_PORT`. */
@@ -128,7 +132,8 @@ export function readSettings(env: Environment, overrides: { port?: number } = {}
     services.geminiApiKey = geminiApiKey;
     if (value('PALLISTO_GEMINI_MODEL')) services.geminiModel = value('PALLISTO_GEMINI_MODEL');
     if (value('PALLISTO_GEMINI_TEXT_MODEL')) services.geminiTextModel = value('PALLISTO_GEMINI_TEXT_MODEL');
-    if (value('PALLISTO_GEMINI_URL')) services.geminiUrl = keySafeUrl('PALLISTO_GEMINI_URL', value('PALLISTO_GEMINI_URL'));
+    if (value('PALLISTO_GEMINI_URL'))
+      services.geminiUrl = keySafeUrl('PALLISTO_GEMINI_URL', value('PALLISTO_GEMINI_URL'));
   }
   const bridgeRate = value('PALLISTO_BRIDGE_RATE')
     ? wholeNumber('PALLISTO_BRIDGE_RATE', value('PALLISTO_BRIDGE_RATE'), 1, 1_000_000)

@@ -264,7 +264,9 @@ class GeminiConversation implements Conversation {
     const update = message.sessionResumptionUpdate;
     if (update?.resumable && update.newHandle) this.handle = update.newHandle;
     if (message.goAway) {
-      const next = this.handle ? 'the next one opens between answers' : 'without a handle it cannot be resumed';
+      const next = this.handle
+        ? 'the next one opens between answers'
+        : 'without a handle it cannot be resumed';
       this.log(`Gemini will close the connection in ${message.goAway.timeLeft ?? 'a moment'}; ${next}`);
       this.moving ??= { opening: false, ready: null };
       this.moveWhenIdle();
