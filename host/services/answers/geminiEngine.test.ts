@@ -289,6 +289,15 @@ describe('answers', () => {
       'Sure,\n\n**The answer could not be completed:** Gemini ended this answer early (response rejected).',
     ],
     [
+      'a turn ended for a reason after the answer finished leaves that answer as it was',
+      [
+        { outputTranscription: { text: 'Fine.' } },
+        { turnComplete: true },
+        { turnComplete: true, turnCompleteReason: 'PROHIBITED_INPUT_CONTENT' },
+      ],
+      'Fine.',
+    ],
+    [
       'a turn that needs more input ends as usual',
       [
         { outputTranscription: { text: 'Go on.' } },
@@ -452,10 +461,10 @@ describe('typed questions and screen analyses', () => {
 
   it('carries the latest turns of the conversation, in alternating turns that open with the user', () => {
     const recent = new RecentConversation(40);
-    recent.answered('An answer nobody asked for.');
+    recent.answer()('An answer nobody asked for.');
     recent.heard('First question,');
     recent.heard(' long ago?');
-    recent.answered('First answer.');
+    recent.answer()('First answer.');
     recent.asked('  ');
     recent.asked('Typed one');
     recent.heard('spoken two');
@@ -463,8 +472,27 @@ describe('typed questions and screen analyses', () => {
     expect(recent.contents([{ text: 'Now?' }])).toEqual([
       { role: 'user', parts: [{ text: 'Typed one' }, { text: 'Heard: spoken two' }, { text: 'Now?' }] },
     ]);
-    recent.answered('Fine.');
-    expect(recent.contents([{ text: 'Next?' }]).map((turn) => turn.role)).toEqual(['user', 'model', 'user']);
+    // Two answers streaming at once stay apart, each whole.
+    const both = new RecentConversation();
+    both.asked('Typed?');
+    const written = both.answer();
+    const spoken = both.answer();
+    written('Written one,');
+    spoken('Spoken.');
+    written(' written two.');
+    expect(both.contents([{ text: 'Next?' }])).toEqual([
+      { role: 'user', parts: [{ text: 'Typed?' }] },
+      { role: 'model', parts: [{ text: 'Written one, written two.' }, { text: 'Spoken.' }] },
+      { role: 'user', parts: [{ text: 'Next?' }] },
+    ]);
+  });
+
+  it('keeps the latest part of a stretch of speech longer than the limit', () => {
+    const recent = new RecentConversation(30);
+    for (let i = 0; i < 10; i += 1) recent.heard(` word${i}`);
+    expect(recent.contents([{ text: '?' }])[0].parts?.[0]).toEqual({
+      text: 'Heard: word5 word6 word7 word8 word9',
+    });
   });
 });
 
@@ -553,27 +581,92 @@ describe('faults', () => {
     expect(ended()).toEqual([]);
   });
 
-  it('takes over with the connection it opened when the old one closes during an answer', async () => {
-    const first = await live({ resumeDelaysMs: [5_000] });
-    first.resumable('handle-1');
-    fake.completeSetup = false;
-    first.goAway('1s');
-    const second = await fake.connection(1);
-    // An answer begins while the next connection opens: the move waits for it.
-    first.content({ outputTranscription: { text: 'Begun on the old one' } });
-    await waitFor(() => answers().created.length === 1);
-    second.send({ setupComplete: {} });
-    second.content({ inputTranscription: { text: 'Heard on the new one.' } });
-    first.close(1001, 'going away');
+  describe('while the next connection is ready and an answer streams on the old one', () => {
+    /** A goAway while idle; the answer "One." begins while the next connection opens. */
+    async function nextReady(options: Partial<GeminiEngineOptions> = {}) {
+      const first = await live(options);
+      first.resumable('handle-1');
+      fake.completeSetup = false;
+      first.goAway('5s');
+      const second = await fake.connection(1);
+      first.content({ outputTranscription: { text: 'One.' } });
+      await waitFor(() => answers().created.length === 1);
+      second.send({ setupComplete: {} });
+      await sleep(50);
+      return { first, second };
+    }
+
+    afterEach(() => {
+      // No gap: the ready connection took over, nothing was resumed.
+      expect(fake.connections).toHaveLength(2);
+      expect(harness.payloads(EventChannel.status)).not.toContain(GEMINI_STATUS.resuming);
+      expect(ended()).toEqual([]);
+    });
+
+    it('the ready one takes over when the old one closes', async () => {
+      const { first, second } = await nextReady();
+      second.content({ inputTranscription: { text: 'Heard on the new one.' } });
+      first.close(1001, 'going away');
+      await waitFor(() => record().conversationHistory.length === 1);
+      second.content({ outputTranscription: { text: 'Next.' }, turnComplete: true });
+      await waitFor(() => record().conversationHistory.length === 2);
+      expect(exchanges()).toEqual([
+        ['', 'One.'],
+        ['Heard on the new one.', 'Next.'],
+      ]);
+    });
+
+    it('an interruption ends the answer and the move, and the new connection answers in full', async () => {
+      const { first, second } = await nextReady();
+      first.content({ interrupted: true });
+      await first.closed;
+      second.content({ inputTranscription: { text: 'New question?' } });
+      second.content({ outputTranscription: { text: 'New answer.' }, turnComplete: true });
+      await waitFor(() => record().conversationHistory.length === 2);
+      expect(exchanges()).toEqual([
+        ['', 'One.'],
+        ['New question?', 'New answer.'],
+      ]);
+    });
+
+    it('an answer begun in the message that ended the last one is waited for', async () => {
+      const { first } = await nextReady({ lateTranscriptMs: 200 });
+      first.content({ turnComplete: true });
+      first.content({
+        modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] },
+        outputTranscription: { text: 'Two' },
+      });
+      first.content({ outputTranscription: { text: ' in full.' }, turnComplete: true });
+      await first.closed;
+      await waitFor(() => record().conversationHistory.length === 2);
+      expect(exchanges()).toEqual([
+        ['', 'One.'],
+        ['', 'Two in full.'],
+      ]);
+    });
+  });
+
+  it('a piece later than the grace opens an answer that ends when it goes quiet, holding up nothing', async () => {
+    const connection = await live({ quietAnswerMs: 100 });
+    connection.content({ inputTranscription: { text: 'First?' } });
+    connection.content({ outputTranscription: { text: 'First answer' }, turnComplete: true });
     await waitFor(() => record().conversationHistory.length === 1);
-    second.content({ outputTranscription: { text: 'Next.' }, turnComplete: true });
-    await waitFor(() => record().conversationHistory.length === 2);
-    expect(exchanges()).toEqual([
-      ['', 'Begun on the old one'],
-      ['Heard on the new one.', 'Next.'],
-    ]);
-    expect(fake.connections).toHaveLength(2);
-    expect(ended()).toEqual([]);
+    connection.content({ outputTranscription: { text: ' and a late tail.' } });
+    await waitFor(() => answers().created.length === 2);
+    await harness.services.session.sendText('Typed?');
+    await writeAnswer(0, 'Typed answer.');
+    await harness.services.session.settled();
+    expect(exchanges().at(-1)).toEqual(['Typed?', 'Typed answer.']);
+  });
+
+  it('a written answer that stalls after its first piece ends with a message', async () => {
+    await live({ answerTimeoutMs: 100 });
+    await harness.services.session.sendText('Long one?');
+    (await fake.textRequest(0)).text('The start');
+    await harness.services.session.settled();
+    expect(shown()).toBe(
+      'The start\n\n**The answer could not be completed:** Gemini sent nothing more for 0 seconds.',
+    );
   });
 
   it.each([

@@ -22,7 +22,7 @@ import { MODEL_AUDIO_MIME, ModelAudioInput } from './geminiAudio';
 import { liveConfig } from './geminiInstructions';
 import { redact } from './geminiKey';
 import { RecentConversation, type WrittenAnswerOptions, writtenAnswer } from './geminiText';
-import { LATE_TRANSCRIPT_MS, SpokenTurns } from './geminiTurns';
+import { LATE_TRANSCRIPT_MS, QUIET_ANSWER_MS, SpokenTurns } from './geminiTurns';
 
 /** Google's own address for the Gemini API, given explicitly so that no environment variable can move the key elsewhere. */
 export const GEMINI_API_URL = 'https://generativelanguage.googleapis.com';
@@ -51,9 +51,13 @@ export interface GeminiEngineOptions {
   resumeDelaysMs?: readonly number[];
   /** How long a finished spoken answer takes late pieces of its transcription. */
   lateTranscriptMs?: number;
+  /** How long a spoken answer may go without a piece before it is over. */
+  quietAnswerMs?: number;
 }
 
-type Timing = Required<Pick<GeminiEngineOptions, 'connectTimeoutMs' | 'resumeDelaysMs' | 'lateTranscriptMs'>>;
+type Timing = Required<
+  Pick<GeminiEngineOptions, 'connectTimeoutMs' | 'resumeDelaysMs' | 'lateTranscriptMs' | 'quietAnswerMs'>
+>;
 
 /** Why a connection could not open or stopped. */
 class LinkFailure extends Error {
@@ -84,6 +88,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** One Live connection; its session is there once the model has accepted the setup. */
 class Link {
   session: Session | null = null;
+  /** The resumption handle it was opened with. */
+  constructor(readonly handle: string | undefined) {}
+
   errorText = '';
   /** Messages that came before the conversation took this connection up, kept for it. */
   backlog: LiveServerMessage[] | null = [];
@@ -107,6 +114,8 @@ class GeminiConversation implements Conversation {
   private readonly recent = new RecentConversation();
   private readonly audio = new ModelAudioInput((pcm) => this.sendAudio(pcm));
   private readonly turns: SpokenTurns;
+  /** Adds the pieces of the spoken answer streaming now to the recent conversation. */
+  private spokenAnswer: ((piece: string) => void) | null = null;
 
   constructor(
     private readonly ai: GoogleGenAI,
@@ -119,15 +128,16 @@ class GeminiConversation implements Conversation {
     this.turns = new SpokenTurns(
       {
         began: (answer) => {
+          this.spokenAnswer = this.recent.answer();
           this.events.status(GEMINI_STATUS.answering);
           this.events.heard(answer);
         },
         heardPiece: (piece) => this.recent.heard(piece),
-        answerPiece: (piece) => this.recent.answered(piece),
-        idle: () => this.moveWhenIdle(),
+        answerPiece: (piece) => this.spokenAnswer?.(piece),
+        idle: () => this.scheduleMove(),
         log: (line) => this.log(line),
       },
-      timing.lateTranscriptMs,
+      { lateMs: timing.lateTranscriptMs, quietMs: timing.quietAnswerMs },
     );
   }
 
@@ -188,6 +198,7 @@ class GeminiConversation implements Conversation {
     // Built when the answer's turn comes, so that it holds every answer before it.
     const contents = this.recent.contents(question);
     this.recent.asked(said);
+    const record = this.recent.answer();
     this.events.status(GEMINI_STATUS.thinking);
     let began = false;
     for await (const piece of writtenAnswer(
@@ -197,14 +208,14 @@ class GeminiConversation implements Conversation {
     )) {
       if (!began) this.events.status(GEMINI_STATUS.answering);
       began = true;
-      this.recent.answered(piece);
+      record(piece);
       yield piece;
     }
   }
 
   /** Opens a Live connection; settles once the model has accepted the setup, or fails. */
   private connect(handle?: string): Promise<Link> {
-    const link = new Link();
+    const link = new Link(handle);
     return new Promise<Link>((resolve, reject) => {
       let settled = false;
       const fail = (error: Error) => {
@@ -269,9 +280,14 @@ class GeminiConversation implements Conversation {
         : 'without a handle it cannot be resumed';
       this.log(`Gemini will close the connection in ${message.goAway.timeLeft ?? 'a moment'}; ${next}`);
       this.moving ??= { opening: false, ready: null };
-      this.moveWhenIdle();
     }
     if (message.serverContent) this.turns.receive(message.serverContent);
+    // Looked at once the message is handled whole: it may have begun an answer, or brought a newer handle.
+    if (this.moving) this.scheduleMove();
+  }
+
+  private scheduleMove(): void {
+    queueMicrotask(() => this.moveWhenIdle());
   }
 
   /**
@@ -281,12 +297,15 @@ class GeminiConversation implements Conversation {
    */
   private moveWhenIdle(): void {
     const moving = this.moving;
-    if (!moving || this.closed || this.resuming || this.turns.streaming) return;
+    if (!moving || this.closed || this.resuming || !this.link || this.turns.streaming) return;
     const ready = moving.ready;
-    if (ready) {
+    if (ready && ready.handle === this.handle) {
       this.moveTo(ready);
       return;
     }
+    // Resumed from an older handle it would miss what was said since; a newer one opens anew.
+    ready?.close();
+    moving.ready = null;
     const handle = this.handle;
     // Without a handle the session cannot go on elsewhere; the close then ends it as a lost connection.
     if (moving.opening || !handle) return;
@@ -303,7 +322,8 @@ class GeminiConversation implements Conversation {
       },
       (error: Error) => {
         moving.opening = false;
-        this.log(`the next Gemini connection did not open (${error.message}); the current one goes on`);
+        if (!this.closed)
+          this.log(`the next Gemini connection did not open (${error.message}); the current one goes on`);
       },
     );
   }
@@ -312,6 +332,7 @@ class GeminiConversation implements Conversation {
     const old = this.link;
     this.moving = null;
     old?.close();
+    this.turns.reset();
     this.adopt(link);
     this.log('moved to a new Gemini connection');
   }
@@ -338,10 +359,15 @@ class GeminiConversation implements Conversation {
   private dropped(failure: LinkFailure): void {
     if (this.closed) return;
     this.link = null;
-    this.turns.dropped();
     const ready = this.moving?.ready;
-    if (ready) this.moveTo(ready);
-    else if (failure.keyRefused) this.fail(keyRefusedText(failure.message));
+    if (ready && ready.handle === this.handle) {
+      this.moveTo(ready);
+      return;
+    }
+    ready?.close();
+    this.moving = null;
+    this.turns.reset();
+    if (failure.keyRefused) this.fail(keyRefusedText(failure.message));
     else if (!this.handle) this.fail(lostText(failure.message));
     else void this.resume(failure.message);
   }
@@ -350,7 +376,6 @@ class GeminiConversation implements Conversation {
     this.log(`the connection to Gemini was lost (${detail}); resuming the session`);
     this.events.status(GEMINI_STATUS.resuming);
     this.resuming = true;
-    this.moving = null;
     let last = detail;
     try {
       for (const delay of this.timing.resumeDelaysMs) {
@@ -408,6 +433,7 @@ export function createGeminiEngine(options: GeminiEngineOptions): AnswerEngine {
     connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
     resumeDelaysMs: options.resumeDelaysMs ?? [250, 1000, 3000],
     lateTranscriptMs: options.lateTranscriptMs ?? LATE_TRANSCRIPT_MS,
+    quietAnswerMs: options.quietAnswerMs ?? QUIET_ANSWER_MS,
   };
   return {
     // Screen analyses are the text model's, and each is stored with its name.

@@ -26,18 +26,22 @@ type Role = 'user' | 'model';
 interface Said {
   kind: 'heard' | 'asked' | 'answer';
   text: string;
+  /** Left out as too old; pieces still coming for it are dropped. */
+  gone?: boolean;
 }
 
-/** The latest turns of the live conversation, heard, typed and answered, in the order they came. */
+/** The latest turns of the live conversation, heard, typed and answered, in the order they began. */
 export class RecentConversation {
   private readonly said: Said[] = [];
   private chars = 0;
 
   constructor(private readonly maxChars = MAX_RECENT_CHARS) {}
 
-  /** A piece of speech heard in the conversation; pieces in a row make one turn. */
+  /** A piece of speech heard in the conversation; pieces heard in a row make one turn. */
   heard(piece: string): void {
-    this.append('heard', piece);
+    const last = this.said[this.said.length - 1];
+    if (last?.kind === 'heard') this.extend(last, piece);
+    else if (piece.trim()) this.add({ kind: 'heard', text: piece.trimStart() });
   }
 
   /** A question the user typed, or the prompt of a screenshot they shared. */
@@ -45,9 +49,16 @@ export class RecentConversation {
     if (text.trim()) this.add({ kind: 'asked', text: text.trim() });
   }
 
-  /** A piece of an answer; pieces in a row make one turn. */
-  answered(piece: string): void {
-    this.append('answer', piece);
+  /** Begins an answer, a turn of its own however it comes; returns what adds each piece. */
+  answer(): (piece: string) => void {
+    let entry: Said | null = null;
+    return (piece) => {
+      if (entry) this.extend(entry, piece);
+      else if (piece.trim()) {
+        entry = { kind: 'answer', text: piece.trimStart() };
+        this.add(entry);
+      }
+    };
   }
 
   /** A request's contents: the conversation so far, then `question`, in turns that alternate and open with the user's. */
@@ -66,24 +77,31 @@ export class RecentConversation {
     return turns;
   }
 
-  private append(kind: 'heard' | 'answer', piece: string): void {
-    const last = this.said[this.said.length - 1];
-    if (last?.kind === kind) {
-      last.text += piece;
-      this.chars += piece.length;
-      this.trim();
-    } else if (piece.trim()) this.add({ kind, text: piece.trimStart() });
-  }
-
   private add(entry: Said): void {
     this.said.push(entry);
     this.chars += entry.text.length;
     this.trim();
   }
 
+  private extend(entry: Said, piece: string): void {
+    if (entry.gone) return;
+    entry.text += piece;
+    this.chars += piece.length;
+    this.trim();
+  }
+
   private trim(): void {
-    while (this.chars > this.maxChars && this.said.length > 1)
-      this.chars -= this.said.shift()?.text.length ?? 0;
+    while (this.chars > this.maxChars && this.said.length > 1) {
+      const oldest = this.said.shift() as Said;
+      oldest.gone = true;
+      this.chars -= oldest.text.length;
+    }
+    // One turn alone over the limit (a long stretch of speech) keeps its latest part.
+    const only = this.said[0];
+    if (only && this.chars > this.maxChars) {
+      only.text = only.text.slice(this.chars - this.maxChars);
+      this.chars = this.maxChars;
+    }
   }
 }
 
@@ -92,7 +110,7 @@ export interface WrittenAnswerOptions {
   model: string;
   setup: ConversationSetup;
   apiKey: string;
-  /** How long a question may wait for the first piece of its answer. */
+  /** How long a question may wait for the first piece of its answer, and each piece for the next. */
   answerTimeoutMs: number;
 }
 
@@ -116,11 +134,17 @@ export async function* writtenAnswer(
   const request = new AbortController();
   const cancel = () => request.abort();
   signal.addEventListener('abort', cancel);
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    request.abort();
-  }, options.answerTimeoutMs);
+  // Waits for the first piece, then for each next chunk: a stream that stalls must not hold up the answers after it.
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const watch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      request.abort();
+    }, options.answerTimeoutMs);
+  };
+  watch();
   let began = false;
   try {
     const stream = await options.ai.models.generateContentStream({
@@ -133,13 +157,13 @@ export async function* writtenAnswer(
       },
     });
     for await (const chunk of stream) {
+      watch();
       const blocked = chunk.promptFeedback?.blockReason;
       if (blocked) throw new Error(`Gemini would not answer this (${reasonText(blocked)}).`);
       const candidate = chunk.candidates?.[0];
       const text = textOf(candidate?.content);
       if (text) {
         began = true;
-        clearTimeout(timer);
         yield text;
       }
       const finish = candidate?.finishReason;
@@ -149,9 +173,13 @@ export async function* writtenAnswer(
     if (!began) throw new Error('Gemini gave no answer.');
   } catch (error) {
     if (signal.aborted) return;
-    if (timedOut && !began) {
+    if (stalled) {
       const seconds = Math.round(options.answerTimeoutMs / 1000);
-      throw new Error(`Gemini did not begin an answer within ${seconds} seconds.`);
+      throw new Error(
+        began
+          ? `Gemini sent nothing more for ${seconds} seconds.`
+          : `Gemini did not begin an answer within ${seconds} seconds.`,
+      );
     }
     const text =
       error instanceof ApiError
@@ -163,5 +191,7 @@ export async function* writtenAnswer(
   } finally {
     clearTimeout(timer);
     signal.removeEventListener('abort', cancel);
+    // Whatever ended the answer, the rest of the stream is not read.
+    request.abort();
   }
 }

@@ -11,6 +11,12 @@ import { reasonText, textOf } from './geminiParts';
 /** How long a finished answer takes late pieces of its transcription. */
 export const LATE_TRANSCRIPT_MS = 300;
 
+/**
+ * An answer that gets no piece for this long is over even without its turn's
+ * end: a stray late piece must not open an answer that holds up every later one.
+ */
+export const QUIET_ANSWER_MS = 5000;
+
 /** What was heard before an answer is kept up to this many characters (the latest ones). */
 const MAX_HEARD_CHARS = 20_000;
 
@@ -32,9 +38,16 @@ export interface SpokenTurnEvents {
   log(line: string): void;
 }
 
+export interface TurnTiming {
+  lateMs: number;
+  quietMs: number;
+}
+
 export class SpokenTurns {
   private answer: AnswerStream | null = null;
+  /** Runs once the answer's generation or turn is over: late pieces may still join it. */
   private lateTimer: ReturnType<typeof setTimeout> | null = null;
+  private quietTimer: ReturnType<typeof setTimeout> | null = null;
   /** The turn was cut short; its pieces still in flight are dropped until it completes. */
   private interrupted = false;
   /** What was heard since the last answer. */
@@ -42,7 +55,7 @@ export class SpokenTurns {
 
   constructor(
     private readonly events: SpokenTurnEvents,
-    private readonly lateMs = LATE_TRANSCRIPT_MS,
+    private readonly timing: TurnTiming = { lateMs: LATE_TRANSCRIPT_MS, quietMs: QUIET_ANSWER_MS },
   ) {}
 
   /** Whether an answer is streaming, or still taking late pieces. */
@@ -63,18 +76,19 @@ export class SpokenTurns {
       this.interrupted = true;
       this.closeAnswer();
     }
+    // The turn's end may wait for the speech to be played out; the text is complete at the generation's.
+    if (content.generationComplete && !this.interrupted) this.closeSoon();
     if (content.turnComplete) this.turnComplete(content.turnCompleteReason);
   }
 
-  /** The connection dropped: the answer ends with what it has. */
-  dropped(): void {
+  /** Another connection takes over, or none: whatever the last one left open ends with what it has. */
+  reset(): void {
     this.interrupted = false;
     this.closeAnswer();
   }
 
   close(): void {
-    if (this.lateTimer) clearTimeout(this.lateTimer);
-    this.lateTimer = null;
+    this.stopTimers();
     this.answer?.finish();
     this.answer = null;
   }
@@ -87,11 +101,28 @@ export class SpokenTurns {
     }
     if (reason && !ORDINARY_ENDS.has(reason)) {
       const why = reasonText(reason);
-      if (this.answer) this.closeAnswer(new Error(`Gemini ended this answer early (${why}).`));
-      else this.events.log(`Gemini ended a turn without answering (${why})`);
+      // An answer already finished stays as it was; the reason is another turn's.
+      if (this.answer && !this.lateTimer)
+        this.closeAnswer(new Error(`Gemini ended this answer early (${why}).`));
+      else {
+        this.closeAnswer();
+        this.events.log(`Gemini ended a turn without answering (${why})`);
+      }
       return;
     }
-    if (this.answer && !this.lateTimer) this.lateTimer = setTimeout(() => this.closeAnswer(), this.lateMs);
+    this.closeSoon();
+  }
+
+  /** The answer is complete but for late pieces of its transcription. */
+  private closeSoon(): void {
+    if (this.answer && !this.lateTimer)
+      this.lateTimer = setTimeout(() => this.closeAnswer(), this.timing.lateMs);
+  }
+
+  private stopTimers(): void {
+    if (this.lateTimer) clearTimeout(this.lateTimer);
+    if (this.quietTimer) clearTimeout(this.quietTimer);
+    this.lateTimer = this.quietTimer = null;
   }
 
   private addHeard(piece: string): void {
@@ -109,12 +140,14 @@ export class SpokenTurns {
       this.answer = answer;
       this.events.began({ pieces: answer, transcription: () => answer.transcript.trim() });
     }
-    if (this.answer.push(kind, piece)) this.events.answerPiece(piece);
+    if (!this.answer.push(kind, piece)) return;
+    this.events.answerPiece(piece);
+    if (this.quietTimer) clearTimeout(this.quietTimer);
+    this.quietTimer = setTimeout(() => this.closeAnswer(), this.timing.quietMs);
   }
 
   private closeAnswer(error?: Error): void {
-    if (this.lateTimer) clearTimeout(this.lateTimer);
-    this.lateTimer = null;
+    this.stopTimers();
     const answer = this.answer;
     if (!answer) return;
     this.answer = null;
