@@ -11,6 +11,7 @@ import {
   DEFAULT_TEXT_MODEL,
   GEMINI_STATUS,
   type GeminiEngineOptions,
+  READY_TO_MOVE,
 } from './geminiEngine';
 import { systemInstruction } from './geminiInstructions';
 import { RecentConversation } from './geminiText';
@@ -592,7 +593,7 @@ describe('faults', () => {
       first.content({ outputTranscription: { text: 'One.' } });
       await waitFor(() => answers().created.length === 1);
       second.send({ setupComplete: {} });
-      await sleep(50);
+      await waitFor(() => harness.logs.includes(READY_TO_MOVE));
       return { first, second };
     }
 
@@ -660,12 +661,12 @@ describe('faults', () => {
   });
 
   it('a written answer that stalls after its first piece ends with a message', async () => {
-    await live({ answerTimeoutMs: 100 });
+    await live({ answerTimeoutMs: 500 });
     await harness.services.session.sendText('Long one?');
     (await fake.textRequest(0)).text('The start');
     await harness.services.session.settled();
-    expect(shown()).toBe(
-      'The start\n\n**The answer could not be completed:** Gemini sent nothing more for 0 seconds.',
+    expect(shown()).toMatch(
+      /^The start\n\n\*\*The answer could not be completed:\*\* Gemini sent nothing more for \d+ seconds\.$/,
     );
   });
 

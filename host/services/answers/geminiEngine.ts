@@ -83,6 +83,8 @@ const keyRefusedText = (detail: string) =>
 const lostText = (detail: string) =>
   `The connection to Gemini was lost (${detail}) and could not be resumed, so the session ended. Start a new session to go on.`;
 
+export const READY_TO_MOVE = 'the next Gemini connection is ready; the move follows once no answer streams';
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One Live connection; its session is there once the model has accepted the setup. */
@@ -318,6 +320,7 @@ class GeminiConversation implements Conversation {
           return;
         }
         moving.ready = link;
+        this.log(READY_TO_MOVE);
         this.moveWhenIdle();
       },
       (error: Error) => {
