@@ -51,9 +51,10 @@ async function live(
     apiKey: KEY,
     baseUrl: fake.baseUrl,
     connectTimeoutMs: 1000,
-    answerTimeoutMs: 1000,
+    answerTimeoutMs: 10_000,
     resumeDelaysMs: [5, 5],
-    lateTranscriptMs: 20,
+    // Long enough that two messages sent together are handled within it on a busy machine.
+    lateTranscriptMs: 200,
     ...options,
   });
   harness = await createHarness({ answerEngine: 'gemini', geminiApiKey: KEY }, { engine });
@@ -448,16 +449,20 @@ describe('typed questions and screen analyses', () => {
     expect(connection.turns()).toEqual([]);
   });
 
-  it('says so when an answer never begins, and ends the request when the session ends', async () => {
+  it('says so when an answer never begins', async () => {
     await live({ answerTimeoutMs: 100 });
     await harness.services.session.sendText('Are you there?');
-    await fake.textRequest(0);
     await harness.services.session.settled();
     expect(shown()).toMatch(/could not be completed:\*\* Gemini did not begin an answer within/);
+  });
+
+  it('ends the request when the session ends', async () => {
+    await live({ answerTimeoutMs: 45_000 });
     await harness.services.session.sendText('Still there?');
-    const second = await fake.textRequest(1);
+    const request = await fake.textRequest(0);
+    request.text('Half');
     await harness.services.session.stop();
-    await second.closed;
+    await request.closed;
   });
 
   it('carries the latest turns of the conversation, in alternating turns that open with the user', () => {
@@ -585,7 +590,8 @@ describe('faults', () => {
   describe('while the next connection is ready and an answer streams on the old one', () => {
     /** A goAway while idle; the answer "One." begins while the next connection opens. */
     async function nextReady(options: Partial<GeminiEngineOptions> = {}) {
-      const first = await live(options);
+      // The next connection's setup is held back by the test, so it may take its time.
+      const first = await live({ connectTimeoutMs: 10_000, ...options });
       first.resumable('handle-1');
       fake.completeSetup = false;
       first.goAway('5s');
@@ -660,8 +666,45 @@ describe('faults', () => {
     expect(exchanges().at(-1)).toEqual(['Typed?', 'Typed answer.']);
   });
 
+  it('speech heard as an answer begins is its question; speech over it later goes with the next one', async () => {
+    const connection = await live();
+    connection.content({ inputTranscription: { text: 'Question' } });
+    connection.content({ outputTranscription: { text: 'Answer' } });
+    // The question's transcription may lag behind the answer it led to.
+    connection.content({ inputTranscription: { text: ' one?' } });
+    await waitFor(() => answers().created.length === 1);
+    await sleep(250);
+    connection.content({ inputTranscription: { text: 'Question two?' } });
+    connection.content({ outputTranscription: { text: ' one.' }, turnComplete: true });
+    connection.content({ modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] } });
+    connection.content({ outputTranscription: { text: 'Answer two.' }, turnComplete: true });
+    await waitFor(() => record().conversationHistory.length === 2);
+    expect(exchanges()).toEqual([
+      ['Question one?', 'Answer one.'],
+      ['Question two?', 'Answer two.'],
+    ]);
+  });
+
+  it('a piece later than the grace is closed by the next turn, which answers on its own', async () => {
+    const connection = await live();
+    connection.content({ inputTranscription: { text: 'First?' } });
+    connection.content({ outputTranscription: { text: 'First answer' }, turnComplete: true });
+    await waitFor(() => record().conversationHistory.length === 1);
+    connection.content({ outputTranscription: { text: ' and a late tail.' } });
+    await waitFor(() => answers().created.length === 2);
+    await sleep(250);
+    connection.content({ inputTranscription: { text: 'Second?' } });
+    connection.content({ modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] } });
+    connection.content({ outputTranscription: { text: 'Second answer.' }, turnComplete: true });
+    await waitFor(() => record().conversationHistory.length === 3);
+    expect(exchanges().slice(1)).toEqual([
+      ['', ' and a late tail.'],
+      ['Second?', 'Second answer.'],
+    ]);
+  });
+
   it('a written answer that stalls after its first piece ends with a message', async () => {
-    await live({ answerTimeoutMs: 500 });
+    await live({ stallTimeoutMs: 100 });
     await harness.services.session.sendText('Long one?');
     (await fake.textRequest(0)).text('The start');
     await harness.services.session.settled();

@@ -47,6 +47,8 @@ export interface GeminiEngineOptions {
   connectTimeoutMs?: number;
   /** How long a question may wait for the first piece of its answer. */
   answerTimeoutMs?: number;
+  /** How long each later chunk of a written answer may take. */
+  stallTimeoutMs?: number;
   /** The pauses before each attempt to resume a dropped connection. */
   resumeDelaysMs?: readonly number[];
   /** How long a finished spoken answer takes late pieces of its transcription. */
@@ -113,6 +115,8 @@ class GeminiConversation implements Conversation {
   private moving: { opening: boolean; ready: Link | null } | null = null;
   /** Ends the written answers still streaming when the conversation closes. */
   private readonly stopped = new AbortController();
+  /** Gives up on the connections still opening, when the conversation closes. */
+  private readonly opening = new Set<(error: Error) => void>();
   private readonly recent = new RecentConversation();
   private readonly audio = new ModelAudioInput((pcm) => this.sendAudio(pcm));
   private readonly turns: SpokenTurns;
@@ -181,6 +185,7 @@ class GeminiConversation implements Conversation {
     if (this.closed) return;
     this.closed = true;
     this.stopped.abort();
+    for (const giveUp of this.opening) giveUp(new Error('The conversation with Gemini was closed.'));
     this.turns.close();
     this.link?.close();
     this.moving?.ready?.close();
@@ -224,8 +229,10 @@ class GeminiConversation implements Conversation {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        this.opening.delete(fail);
         reject(error);
       };
+      this.opening.add(fail);
       const seconds = Math.round(this.timing.connectTimeoutMs / 1000);
       const timer = setTimeout(
         () =>
@@ -242,8 +249,13 @@ class GeminiConversation implements Conversation {
           config: liveConfig(this.setup, handle),
           callbacks: {
             onmessage: (message) => {
-              if (this.link === link) this.receive(message);
-              else link.backlog?.push(message);
+              try {
+                if (this.link === link) this.receive(message);
+                else link.backlog?.push(message);
+              } catch (error) {
+                // The SDK does not wait for this handler: a failure here would go unhandled.
+                this.log(`a Gemini message could not be handled: ${(error as Error).message}`);
+              }
             },
             onerror: (event) => {
               link.errorText = String((event as { message?: unknown }).message ?? '');
@@ -266,6 +278,7 @@ class GeminiConversation implements Conversation {
             }
             settled = true;
             clearTimeout(timer);
+            this.opening.delete(fail);
             resolve(link);
           },
           (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
@@ -431,6 +444,7 @@ export function createGeminiEngine(options: GeminiEngineOptions): AnswerEngine {
     model: textModel,
     apiKey: options.apiKey,
     answerTimeoutMs: options.answerTimeoutMs ?? 45_000,
+    stallTimeoutMs: options.stallTimeoutMs ?? 45_000,
   };
   const timing: Timing = {
     connectTimeoutMs: options.connectTimeoutMs ?? 15_000,

@@ -110,8 +110,10 @@ export interface WrittenAnswerOptions {
   model: string;
   setup: ConversationSetup;
   apiKey: string;
-  /** How long a question may wait for the first piece of its answer, and each piece for the next. */
+  /** How long a question may wait for the first piece of its answer. */
   answerTimeoutMs: number;
+  /** How long each later chunk of an answer may take. */
+  stallTimeoutMs: number;
 }
 
 /** The service's own words from a failed request: `{"error":{"code":400,"message":…}}`. */
@@ -137,15 +139,18 @@ export async function* writtenAnswer(
   // Waits for the first piece, then for each next chunk: a stream that stalls must not hold up the answers after it.
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let began = false;
   const watch = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => {
-      stalled = true;
-      request.abort();
-    }, options.answerTimeoutMs);
+    timer = setTimeout(
+      () => {
+        stalled = true;
+        request.abort();
+      },
+      began ? options.stallTimeoutMs : options.answerTimeoutMs,
+    );
   };
   watch();
-  let began = false;
   try {
     const stream = await options.ai.models.generateContentStream({
       model: options.model,
@@ -157,15 +162,13 @@ export async function* writtenAnswer(
       },
     });
     for await (const chunk of stream) {
-      watch();
       const blocked = chunk.promptFeedback?.blockReason;
       if (blocked) throw new Error(`Gemini would not answer this (${reasonText(blocked)}).`);
       const candidate = chunk.candidates?.[0];
       const text = textOf(candidate?.content);
-      if (text) {
-        began = true;
-        yield text;
-      }
+      if (text) began = true;
+      watch();
+      if (text) yield text;
       const finish = candidate?.finishReason;
       if (finish && !ORDINARY_FINISHES.has(finish))
         throw new Error(`Gemini stopped the answer (${reasonText(finish)}).`);
@@ -174,11 +177,11 @@ export async function* writtenAnswer(
   } catch (error) {
     if (signal.aborted) return;
     if (stalled) {
-      const seconds = Math.round(options.answerTimeoutMs / 1000);
+      const seconds = (ms: number) => Math.round(ms / 1000);
       throw new Error(
         began
-          ? `Gemini sent nothing more for ${seconds} seconds.`
-          : `Gemini did not begin an answer within ${seconds} seconds.`,
+          ? `Gemini sent nothing more for ${seconds(options.stallTimeoutMs)} seconds.`
+          : `Gemini did not begin an answer within ${seconds(options.answerTimeoutMs)} seconds.`,
       );
     }
     const text =

@@ -8,7 +8,10 @@ import { AnswerStream, type PieceKind } from './answerStream';
 import type { HeardAnswer } from './engine';
 import { reasonText, textOf } from './geminiParts';
 
-/** How long a finished answer takes late pieces of its transcription. */
+/**
+ * How far a transcription may lag behind the model's turn: a finished answer takes late pieces
+ * this long, and speech heard this soon after an answer began is still its question.
+ */
 export const LATE_TRANSCRIPT_MS = 300;
 
 /**
@@ -50,6 +53,10 @@ export class SpokenTurns {
   private quietTimer: ReturnType<typeof setTimeout> | null = null;
   /** The turn was cut short; its pieces still in flight are dropped until it completes. */
   private interrupted = false;
+  /** The last turn's generation or turn is over: the next model content opens a new turn. */
+  private turnOver = true;
+  /** When the answer streaming now began. */
+  private answerBegan = 0;
   /** What was heard since the last answer. */
   private heardText = '';
 
@@ -66,8 +73,12 @@ export class SpokenTurns {
   receive(content: LiveServerContent): void {
     const heard = content.inputTranscription?.text;
     if (heard) this.addHeard(heard);
-    // Model content after a turn completed opens the next turn: the last answer takes no more.
-    if (content.modelTurn && this.lateTimer) this.closeAnswer();
+    // Model content after a turn ended opens the next turn. An answer its own transcription opened
+    // just before goes on; one left from before (taking late pieces, or a stray one) takes no more.
+    if (content.modelTurn && this.turnOver) {
+      this.turnOver = false;
+      if (this.lateTimer || Date.now() - this.answerBegan >= this.timing.lateMs) this.closeAnswer();
+    }
     const written = textOf(content.modelTurn);
     if (written) this.deliver('written', written);
     const spoken = content.outputTranscription?.text;
@@ -77,13 +88,20 @@ export class SpokenTurns {
       this.closeAnswer();
     }
     // The turn's end may wait for the speech to be played out; the text is complete at the generation's.
-    if (content.generationComplete && !this.interrupted) this.closeSoon();
-    if (content.turnComplete) this.turnComplete(content.turnCompleteReason);
+    if (content.generationComplete && !this.interrupted) {
+      this.turnOver = true;
+      this.closeSoon();
+    }
+    if (content.turnComplete) {
+      this.turnOver = true;
+      this.turnComplete(content.turnCompleteReason);
+    }
   }
 
   /** Another connection takes over, or none: whatever the last one left open ends with what it has. */
   reset(): void {
     this.interrupted = false;
+    this.turnOver = true;
     this.closeAnswer();
   }
 
@@ -127,8 +145,10 @@ export class SpokenTurns {
 
   private addHeard(piece: string): void {
     this.events.heardPiece(piece);
-    // Speech heard while the model answers belongs to that exchange; once its turn is over, to the next.
-    if (this.answer && !this.lateTimer) this.answer.transcript += piece;
+    // Transcription lags: speech heard just after an answer began may still be its question. Later
+    // speech is the conversation going on over the answer, and belongs to the next exchange.
+    if (this.answer && !this.lateTimer && Date.now() - this.answerBegan < this.timing.lateMs)
+      this.answer.transcript += piece;
     else this.heardText = (this.heardText + piece).slice(-MAX_HEARD_CHARS);
   }
 
@@ -138,6 +158,7 @@ export class SpokenTurns {
       const answer = new AnswerStream(this.heardText);
       this.heardText = '';
       this.answer = answer;
+      this.answerBegan = Date.now();
       this.events.began({ pieces: answer, transcription: () => answer.transcript.trim() });
     }
     if (!this.answer.push(kind, piece)) return;

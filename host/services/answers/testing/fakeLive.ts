@@ -191,6 +191,8 @@ export async function startFakeLive(validKey: string): Promise<FakeLive> {
       until(() => fake.textRequests[index], timeoutMs, `request ${index} to the text model`),
     async close() {
       for (const client of sockets.clients) client.terminate();
+      // Idle keep-alive connections of the text endpoint would hold the close for seconds.
+      server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
