@@ -78,6 +78,9 @@ function shown(): string {
   return updates.length ? updates[updates.length - 1] : created[created.length - 1];
 }
 
+/** A piece of the model's speech, the first content of each of its turns. */
+const MODEL_AUDIO = { modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] } };
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The text model's answer to the `index`th question, written in `pieces`. */
@@ -207,7 +210,7 @@ describe('answers', () => {
       'spoken, as the transcription of its speech',
       [
         { outputTranscription: { text: 'Say' } },
-        { modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] } },
+        MODEL_AUDIO,
         { outputTranscription: { text: ' you focus' } },
         { outputTranscription: { text: ' on results.' } },
       ],
@@ -244,7 +247,7 @@ describe('answers', () => {
     connection.content({ inputTranscription: { text: 'First question?' } });
     connection.content({ outputTranscription: { text: 'First answer.' }, turnComplete: true });
     connection.content({ inputTranscription: { text: 'Second question?' } });
-    connection.content({ modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] } });
+    connection.content(MODEL_AUDIO);
     connection.content({ outputTranscription: { text: 'Second answer.' } });
     connection.content({ interrupted: true });
     await waitFor(() => record().conversationHistory.length === 2);
@@ -264,7 +267,7 @@ describe('answers', () => {
     connection.content({ turnComplete: true });
     connection.content({ outputTranscription: { text: ' Say so.' } });
     connection.content({ inputTranscription: { text: 'And the salary?' } });
-    connection.content({ modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] } });
+    connection.content(MODEL_AUDIO);
     connection.content({ outputTranscription: { text: 'Name a range.' }, turnComplete: true });
     await waitFor(() => record().conversationHistory.length === 1);
     expect(exchanges()).toEqual([['Why this company?', 'Its mission matches yours. Say so.']]);
@@ -312,7 +315,7 @@ describe('answers', () => {
     connection.content({ inputTranscription: { text: 'Question one?' } });
     for (const content of contents) connection.content(content);
     connection.content({ inputTranscription: { text: 'Question two?' } });
-    connection.content({ modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] } });
+    connection.content(MODEL_AUDIO);
     connection.content({ outputTranscription: { text: 'Answer two.' }, interrupted: true });
     connection.content({ turnComplete: true });
     await waitFor(() => record().conversationHistory.length === 2);
@@ -640,7 +643,7 @@ describe('faults', () => {
       const { first } = await nextReady({ lateTranscriptMs: 200 });
       first.content({ turnComplete: true });
       first.content({
-        modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] },
+        ...MODEL_AUDIO,
         outputTranscription: { text: 'Two' },
       });
       first.content({ outputTranscription: { text: ' in full.' }, turnComplete: true });
@@ -676,7 +679,7 @@ describe('faults', () => {
     await sleep(250);
     connection.content({ inputTranscription: { text: 'Question two?' } });
     connection.content({ outputTranscription: { text: ' one.' }, turnComplete: true });
-    connection.content({ modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] } });
+    connection.content(MODEL_AUDIO);
     connection.content({ outputTranscription: { text: 'Answer two.' }, turnComplete: true });
     await waitFor(() => record().conversationHistory.length === 2);
     expect(exchanges()).toEqual([
@@ -694,7 +697,7 @@ describe('faults', () => {
     await waitFor(() => answers().created.length === 2);
     await sleep(250);
     connection.content({ inputTranscription: { text: 'Second?' } });
-    connection.content({ modelTurn: { parts: [{ inlineData: { mimeType: 'audio/pcm', data: 'AAAA' } }] } });
+    connection.content(MODEL_AUDIO);
     connection.content({ outputTranscription: { text: 'Second answer.' }, turnComplete: true });
     await waitFor(() => record().conversationHistory.length === 3);
     expect(exchanges().slice(1)).toEqual([

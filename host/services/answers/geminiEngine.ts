@@ -87,6 +87,10 @@ const lostText = (detail: string) =>
 
 export const READY_TO_MOVE = 'the next Gemini connection is ready; the move follows once no answer streams';
 
+/** The bytes as the API's JSON carries them, without a copy. */
+const base64 = (bytes: Uint8Array) =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One Live connection; its session is there once the model has accepted the setup. */
@@ -116,7 +120,7 @@ class GeminiConversation implements Conversation {
   /** Ends the written answers still streaming when the conversation closes. */
   private readonly stopped = new AbortController();
   /** Gives up on the connections still opening, when the conversation closes. */
-  private readonly opening = new Set<(error: Error) => void>();
+  private readonly connecting = new Set<(error: Error) => void>();
   private readonly recent = new RecentConversation();
   private readonly audio = new ModelAudioInput((pcm) => this.sendAudio(pcm));
   private readonly turns: SpokenTurns;
@@ -126,7 +130,7 @@ class GeminiConversation implements Conversation {
   constructor(
     private readonly ai: GoogleGenAI,
     private readonly liveModel: string,
-    private readonly written: Omit<WrittenAnswerOptions, 'setup'>,
+    private readonly written: WrittenAnswerOptions,
     private readonly setup: ConversationSetup,
     private readonly events: ConversationEvents,
     private readonly timing: Timing,
@@ -167,11 +171,8 @@ class GeminiConversation implements Conversation {
   }
 
   analyzeScreen(image: ScreenImage, signal: AbortSignal): AsyncIterable<string> {
-    const data = Buffer.from(image.jpeg.buffer, image.jpeg.byteOffset, image.jpeg.byteLength).toString(
-      'base64',
-    );
     return this.ask(
-      [{ inlineData: { mimeType: 'image/jpeg', data } }, { text: image.prompt }],
+      [{ inlineData: { mimeType: 'image/jpeg', data: base64(image.jpeg) } }, { text: image.prompt }],
       `(shared a screenshot) ${image.prompt}`,
       signal,
     );
@@ -185,7 +186,7 @@ class GeminiConversation implements Conversation {
     if (this.closed) return;
     this.closed = true;
     this.stopped.abort();
-    for (const giveUp of this.opening) giveUp(new Error('The conversation with Gemini was closed.'));
+    for (const giveUp of this.connecting) giveUp(new Error('The conversation with Gemini was closed.'));
     this.turns.close();
     this.link?.close();
     this.moving?.ready?.close();
@@ -209,7 +210,7 @@ class GeminiConversation implements Conversation {
     this.events.status(GEMINI_STATUS.thinking);
     let began = false;
     for await (const piece of writtenAnswer(
-      { ...this.written, setup: this.setup },
+      this.written,
       contents,
       AbortSignal.any([signal, this.stopped.signal]),
     )) {
@@ -229,10 +230,10 @@ class GeminiConversation implements Conversation {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        this.opening.delete(fail);
+        this.connecting.delete(fail);
         reject(error);
       };
-      this.opening.add(fail);
+      this.connecting.add(fail);
       const seconds = Math.round(this.timing.connectTimeoutMs / 1000);
       const timer = setTimeout(
         () =>
@@ -278,7 +279,7 @@ class GeminiConversation implements Conversation {
             }
             settled = true;
             clearTimeout(timer);
-            this.opening.delete(fail);
+            this.connecting.delete(fail);
             resolve(link);
           },
           (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
@@ -364,7 +365,7 @@ class GeminiConversation implements Conversation {
   private sendAudio(pcm: Uint8Array): void {
     const session = this.link?.session;
     if (!session) return;
-    const data = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength).toString('base64');
+    const data = base64(pcm);
     try {
       session.sendRealtimeInput({ audio: { data, mimeType: MODEL_AUDIO_MIME } });
     } catch {
@@ -456,7 +457,14 @@ export function createGeminiEngine(options: GeminiEngineOptions): AnswerEngine {
     // Screen analyses are the text model's, and each is stored with its name.
     model: textModel,
     async open(setup, events) {
-      const conversation = new GeminiConversation(ai, liveModel, written, setup, events, timing);
+      const conversation = new GeminiConversation(
+        ai,
+        liveModel,
+        { ...written, setup },
+        setup,
+        events,
+        timing,
+      );
       await conversation.start();
       return conversation;
     },

@@ -77,7 +77,7 @@ export class SpokenTurns {
     // just before goes on; one left from before (taking late pieces, or a stray one) takes no more.
     if (content.modelTurn && this.turnOver) {
       this.turnOver = false;
-      if (this.lateTimer || Date.now() - this.answerBegan >= this.timing.lateMs) this.closeAnswer();
+      if (this.lateTimer || !this.justBegan()) this.closeAnswer();
     }
     const written = textOf(content.modelTurn);
     if (written) this.deliver('written', written);
@@ -147,9 +147,13 @@ export class SpokenTurns {
     this.events.heardPiece(piece);
     // Transcription lags: speech heard just after an answer began may still be its question. Later
     // speech is the conversation going on over the answer, and belongs to the next exchange.
-    if (this.answer && !this.lateTimer && Date.now() - this.answerBegan < this.timing.lateMs)
-      this.answer.transcript += piece;
+    if (this.answer && !this.lateTimer && this.justBegan()) this.answer.transcript += piece;
     else this.heardText = (this.heardText + piece).slice(-MAX_HEARD_CHARS);
+  }
+
+  /** Whether the answer began within the lag a transcription may have. */
+  private justBegan(): boolean {
+    return Date.now() - this.answerBegan < this.timing.lateMs;
   }
 
   private deliver(kind: PieceKind, piece: string): void {
