@@ -1,11 +1,13 @@
 /**
  * The shell on every colour theme: a screenshot each for people to look at, no page
- * errors, and no accessibility faults that axe can find.
+ * errors, and no accessibility faults that axe can find; and at no background opacity the
+ * page stays readable and the switches keep their knobs.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { inflateSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { RequestChannel } from '../src/bridge/contract';
 import { THEME_NAMES } from '../src/bridge/schemas';
@@ -68,5 +70,54 @@ it.each(THEME_NAMES)('draws the home screen on %s', async (theme) => {
   const expected = (violation: Violation) => theme === 'solarized' && violation.id === 'color-contrast';
   expect(violations.filter((violation) => !expected(violation))).toEqual([]);
   expect(errors).toEqual([]);
+  await page.close();
+});
+
+/** The lightness (mean of the channels) of one pixel of the page as drawn. */
+async function pixelLightness(page: Page, x: number, y: number): Promise<number> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  // One pixel has no neighbours, so whatever the row's filter, its bytes are the colour itself.
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += length + 12;
+  }
+  const [, r, g, b] = inflateSync(Buffer.concat(chunks));
+  return (r + g + b) / 3;
+}
+
+it.each([
+  { theme: 'dark', fits: (lightness: number) => lightness < 64 },
+  { theme: 'light', fits: (lightness: number) => lightness > 192 },
+])('keeps $theme readable with visible switch knobs at no background opacity', async ({ theme, fits }) => {
+  const bridge = await connectTestBridge(host);
+  await bridge.request(RequestChannel.updatePreferences, {
+    theme,
+    backgroundTransparency: 0,
+    googleSearchEnabled: false,
+  });
+  await bridge.close();
+  const page = await context.newPage();
+  await page.goto(host.windowUrl);
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'Appearance' }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: artifactPath(`shell-opacity-0-${theme}.png`) });
+
+  // Below the sidebar's entries only the see-through surfaces lie over the canvas.
+  expect(fits(await pixelLightness(page, 8, 450))).toBe(true);
+  // One switch on, one off: each knob stands out from the track beside it.
+  for (const name of ['Google Search', 'Live mascot']) {
+    const track = await page.getByRole('switch', { name }).boundingBox();
+    const knob = await page.getByRole('switch', { name }).locator('[data-slot="switch-thumb"]').boundingBox();
+    if (!track || !knob) throw new Error(`the ${name} switch is not on screen`);
+    const y = Math.round(track.y + track.height / 2);
+    const knobOnLeft = knob.x + knob.width / 2 < track.x + track.width / 2;
+    const bare = knobOnLeft ? track.x + track.width - 7 : track.x + 7;
+    const knobLightness = await pixelLightness(page, Math.round(knob.x + knob.width / 2), y);
+    const bareLightness = await pixelLightness(page, Math.round(bare), y);
+    expect(Math.abs(knobLightness - bareLightness), name).toBeGreaterThan(30);
+  }
   await page.close();
 });

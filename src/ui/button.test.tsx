@@ -32,7 +32,7 @@ describe('Button', () => {
     );
     const button = screen.getByRole('button');
     expect(button).toHaveClass('bg-emerald-600');
-    expect(button).not.toHaveClass('bg-secondary');
+    expect(button).not.toHaveClass('bg-control');
   });
 
   it('passes other properties on', () => {
