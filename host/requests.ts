@@ -161,6 +161,12 @@ export async function eraseEverything(
     .catch((error: unknown) => log(`stopping before erase: ${describeError(error)}`));
   store.eraseRecords();
   await services.account.eraseAll();
+  try {
+    store.scrub();
+  } catch (error) {
+    // The erase itself has committed; an emergency erase must still go on to quit.
+    log(`rebuilding the database after the erase: ${describeError(error)}`);
+  }
   emit(EventChannel.account, services.account.get());
   log('erased everything');
 }

@@ -137,6 +137,17 @@ describe('sessions', () => {
     expect(BigInt(second)).toBeGreaterThan(BigInt(first));
     store.close();
   });
+
+  it('take their ids from the clock again after an erase, which keeps no trace of the last one', () => {
+    const store = openStore(dir, 'linux');
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    store.sessions.create({ profile: null, customPrompt: '' });
+    store.eraseRecords();
+    expect(store.db.prepare('SELECT last FROM session_id_counter').get()).toEqual({ last: 0 });
+    now.mockReturnValue(1_700_000_000_000);
+    expect(store.sessions.create({ profile: null, customPrompt: '' }).sessionId).toBe('1700000000000');
+    store.close();
+  });
 });
 
 /** A data folder as the first schema wrote it, with the rows that make the list and ids tricky. */

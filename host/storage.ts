@@ -95,6 +95,8 @@ export interface Store {
   deleteAllSessions(): void;
   /** Sessions, preferences, keybinds and config back to a fresh install. */
   eraseRecords(): void;
+  /** Rebuilds the file and empties its log, so that nothing erased before stays readable in either. */
+  scrub(): void;
   close(): void;
 }
 
@@ -107,6 +109,19 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('busy_timeout = 2000');
   migrate(db);
   return db;
+}
+
+/**
+ * Runs `erase` as one transaction that overwrites the content it deletes, so the pages it frees
+ * keep nothing readable even before the file is rebuilt.
+ */
+export function eraseOverwriting(db: Database.Database, erase: () => void): void {
+  db.pragma('secure_delete = ON');
+  try {
+    db.transaction(erase)();
+  } finally {
+    db.pragma('secure_delete = OFF');
+  }
 }
 
 function migrate(db: Database.Database): void {
@@ -213,10 +228,14 @@ export function openStore(dataDir: string, platform: string): Store {
     .raw();
   const deleteSessionRow = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
   const deleteSessions = db.prepare('DELETE FROM sessions');
-  const eraseAll = db.transaction(() => {
-    deleteSessions.run();
-    clearRecords.run();
-  });
+  // Nothing is left that an old id could point at, so the counter starts again from the clock.
+  const resetSessionIds = db.prepare('UPDATE session_id_counter SET last = 0');
+  const eraseAll = () =>
+    eraseOverwriting(db, () => {
+      deleteSessions.run();
+      clearRecords.run();
+      resetSessionIds.run();
+    });
 
   /** Runs an update of one session's row, failing the transaction when no such session is stored. */
   function updateSession(update: Database.Statement<[number, string]>, sessionId: string): void {
@@ -318,6 +337,12 @@ export function openStore(dataDir: string, platform: string): Store {
     eraseRecords() {
       eraseAll();
       keybindsChanged();
+    },
+    scrub() {
+      // Each step stands alone: the erase has committed, VACUUM is one transaction of its own, and
+      // the checkpoint moves only committed pages, so a crash between them leaves a sound file.
+      db.exec('VACUUM');
+      db.pragma('wal_checkpoint(TRUNCATE)');
     },
     close() {
       if (db.open) db.close();

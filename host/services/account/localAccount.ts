@@ -5,7 +5,7 @@
  * billing portal are small local pages in the user's browser.
  */
 import { createHash } from 'node:crypto';
-import { appendFileSync, chmodSync } from 'node:fs';
+import { appendFileSync, chmodSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import {
@@ -201,6 +201,8 @@ export class LocalAccountService implements AccountService, Ledger {
       message: 'Everything was erased, so you were signed out.',
     });
     this.store.eraseAll();
+    // The outbox holds every address and link ever sent.
+    rmSync(this.outboxPath, { force: true });
     this.flows.closeWhere(() => true);
     this.publish();
   }

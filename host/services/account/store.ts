@@ -4,6 +4,7 @@
  * links (only a hash of each token is kept).
  */
 import type Database from 'better-sqlite3';
+import { eraseOverwriting } from '../../storage';
 
 export interface UserRow {
   email: string;
@@ -168,8 +169,10 @@ export class AccountStore {
   }
 
   eraseAll(): void {
-    this.db.exec(
-      'DELETE FROM local_account_users; DELETE FROM local_account_state; DELETE FROM local_account_links;',
+    eraseOverwriting(this.db, () =>
+      this.db.exec(
+        'DELETE FROM local_account_users; DELETE FROM local_account_state; DELETE FROM local_account_links;',
+      ),
     );
   }
 }
