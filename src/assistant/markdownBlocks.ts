@@ -10,6 +10,7 @@ export interface MarkdownPiece {
   html: string;
   /** The reference definitions it holds. */
   links: Links;
+  tokens: Token[];
   /** Whether no text appended later can change it. */
   settled: boolean;
 }
@@ -81,7 +82,8 @@ function definitions(runs: Run[]): Links {
 
 function piece(runs: Run[], settled: boolean): MarkdownPiece {
   const raw = runs.map((run) => run.raw).join('');
-  return { raw, html: convertTokens(runs.flatMap((run) => run.tokens)), links: definitions(runs), settled };
+  const tokens = runs.flatMap((run) => run.tokens);
+  return { raw, html: convertTokens(tokens), links: definitions(runs), tokens, settled };
 }
 
 /**

@@ -35,12 +35,14 @@ export interface LexedMarkdown {
 
 /**
  * Lexes a part of a longer text, as the converter would lex it there: `known`
- * holds the definitions of the text before it, which win over later ones.
+ * holds the definitions of the text before it, which win over later ones, and
+ * `inLink` whether raw HTML before it left a link open (no autolinks then).
  */
-export function lexMarkdown(text: string, known: Links): LexedMarkdown {
+export function lexMarkdown(text: string, known: Links, inLink: boolean): LexedMarkdown {
   // A copy, as the converter makes for each text: the lexer and parser write into their options.
   const lexer = new converter.Lexer({ ...converter.defaults });
   Object.assign(lexer.tokens.links, known);
+  lexer.state.inLink = inLink;
   const tokens = lexer.lex(text);
   return { tokens, links: tokens.links };
 }

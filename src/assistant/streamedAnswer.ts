@@ -1,7 +1,7 @@
-import type { Links } from 'marked';
+import type { Links, Token } from 'marked';
 import { highlightCodeBlocks } from './highlighter';
 import { splitMarkdown } from './markdownBlocks';
-import { lexMarkdown, sanitizeHtml } from './renderMarkdown';
+import { lexMarkdown, sanitizeHtml, walkTokens } from './renderMarkdown';
 
 interface ShownPiece {
   /** Where it starts in the text. */
@@ -18,6 +18,8 @@ interface ShownBlock {
   /** Whether it may use a reference definition: every reference is written in brackets. */
   mayRefer: boolean;
   links: Links;
+  /** Whether raw HTML up to its end leaves a link open for the converter. */
+  inLink: boolean;
 }
 
 function sameLinks(a: Links, b: Links): boolean {
@@ -30,6 +32,21 @@ function sameLinks(a: Links, b: Links): boolean {
 
 function addMissing(into: Links, links: Links): void {
   for (const [tag, link] of Object.entries(links)) if (!Object.hasOwn(into, tag)) into[tag] = link;
+}
+
+/**
+ * The converter's open-link state after `tokens`, lexed from the state `inLink`: each inline
+ * tag records it, but a Markdown link restores it after its text, so the tags in there do not count.
+ */
+function inLinkAfter(tokens: Token[], inLink: boolean): boolean {
+  const inLinkText = new Set<Token>();
+  let state = inLink;
+  walkTokens(tokens, (token) => {
+    if (token.type === 'link' || token.type === 'image')
+      walkTokens(token.tokens ?? [], (inner) => inLinkText.add(inner));
+    else if (token.type === 'html' && 'inLink' in token && !inLinkText.has(token)) state = token.inLink;
+  });
+  return state;
 }
 
 /**
@@ -88,12 +105,13 @@ export class StreamedAnswer {
       nodes: index < kept ? this.#tail[index].nodes : this.#append(piece.html),
     }));
     this.#tail = [];
-    for (const { start, raw, html, nodes, links, settled } of shown) {
+    for (const { start, raw, html, nodes, links, tokens, settled } of shown) {
       if (!settled) {
         this.#tail.push({ start, html, nodes });
         continue;
       }
-      this.#blocks.push({ nodes, end: start + raw.length, mayRefer: raw.includes('['), links });
+      const inLink = inLinkAfter(tokens, this.#tailInLink());
+      this.#blocks.push({ nodes, end: start + raw.length, mayRefer: raw.includes('['), links, inLink });
       addMissing(this.#blockLinks, links);
     }
   }
@@ -102,8 +120,13 @@ export class StreamedAnswer {
     return this.#blocks.at(-1)?.end ?? 0;
   }
 
+  // Inline state carries over blocks in the converter: an open link there makes no autolinks here.
+  #tailInLink(): boolean {
+    return this.#blocks.at(-1)?.inLink ?? false;
+  }
+
   #lexTail() {
-    return lexMarkdown(this.#text.slice(this.#tailStart()), this.#blockLinks);
+    return lexMarkdown(this.#text.slice(this.#tailStart()), this.#blockLinks, this.#tailInLink());
   }
 
   #dropFrom(index: number): void {
