@@ -46,7 +46,10 @@ export function buildServices(context: HostContext, options: ServiceOptions = {}
     session,
     handleHttp: (request, response, url) =>
       account instanceof LocalAccountService ? account.handleHttp(request, response, url) : false,
-    close: () => session.close(),
+    close: async () => {
+      if (account instanceof LocalAccountService) account.close();
+      await session.close();
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AccountStatusValue,
   ErrorCode,
@@ -22,7 +22,7 @@ import {
   submitForm,
 } from '../testing/fixture';
 import { CATALOGUE } from './catalogue';
-import { LINK_LIFETIME_MS } from './localAccount';
+import { LINK_LIFETIME_MS, LocalAccountService } from './localAccount';
 
 let harness: Harness;
 let clock = 1_750_000_000_000;
@@ -86,8 +86,8 @@ describe('e-mail link sign-in', () => {
   it('refuses an expired link and changes nothing', async () => {
     await setup();
     await harness.services.account.signInWithEmail('ada@example.com');
-    const before = harness.services.account.get();
     clock += LINK_LIFETIME_MS;
+    const before = harness.services.account.get();
     const eventsBefore = harness.events.length;
 
     const response = await fetch(latestLink(harness));
@@ -95,6 +95,45 @@ describe('e-mail link sign-in', () => {
     expect(await response.text()).toContain('expired');
     expect(harness.services.account.get()).toEqual(before);
     expect(harness.events.length).toBe(eventsBefore);
+  });
+
+  describe('a pending address', () => {
+    afterEach(() => vi.useRealTimers());
+    /** Moves the service's clock and its timers on together. */
+    const pass = (ms: number) => {
+      clock += ms;
+      vi.advanceTimersByTime(ms);
+    };
+    const signedOut = { status: AccountStatusValue.signedOut, email: null };
+
+    it('goes when the last link to it expires, and the page is told', async () => {
+      await setup();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await harness.services.account.signInWithEmail('ada@exmaple.com');
+      pass(10 * 60_000);
+      await harness.services.account.signInWithEmail('ada@exmaple.com');
+      pass(LINK_LIFETIME_MS - 1);
+      expect(lastAccount().pendingAddress).toBe('ada@exmaple.com');
+      pass(1);
+      expect(lastAccount()).toEqual(signedOut);
+      expect(harness.services.account.get()).toEqual(signedOut);
+      expect(harness.context.db.prepare('SELECT pending_address FROM local_account_state').get()).toEqual({
+        pending_address: null,
+      });
+    });
+
+    it('is not shown once its link expired, even before the host hears of it, nor after a restart', async () => {
+      await setup();
+      await harness.services.account.signInWithEmail('ada@exmaple.com');
+      clock += LINK_LIFETIME_MS;
+      expect(harness.services.account.get()).toEqual(signedOut);
+      const restarted = new LocalAccountService(harness.context, { now });
+      restarted.close();
+      expect(lastAccount()).toEqual(signedOut);
+      expect(harness.context.db.prepare('SELECT pending_address FROM local_account_state').get()).toEqual({
+        pending_address: null,
+      });
+    });
   });
 
   it('refuses a made-up token', async () => {

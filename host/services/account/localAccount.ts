@@ -106,6 +106,7 @@ export class LocalAccountService implements AccountService, Ledger {
   private readonly signIns: RateLimiter;
   private readonly revokeListeners = new Set<(end: SessionEndEvent | null) => void>();
   private lastPublished = '';
+  private pendingTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly context: HostContext,
@@ -115,6 +116,11 @@ export class LocalAccountService implements AccountService, Ledger {
     this.store = new AccountStore(context.db);
     this.flows = new FlowTable(FLOW_LIFETIME_MS, this.now);
     this.signIns = new RateLimiter(SIGN_IN_LIMIT, SIGN_IN_WINDOW_MS, this.now);
+    this.watchPendingLink();
+  }
+
+  close(): void {
+    clearTimeout(this.pendingTimer);
   }
 
   get outboxPath(): string {
@@ -128,7 +134,8 @@ export class LocalAccountService implements AccountService, Ledger {
       const state = this.store.signInState();
       if (!state.email) {
         const account: Account = { status: AccountStatusValue.signedOut, email: null };
-        if (state.pendingAddress) account.pendingAddress = state.pendingAddress;
+        if (state.pendingAddress && this.store.pendingLinkExpiry(this.now()) !== null)
+          account.pendingAddress = state.pendingAddress;
         return account;
       }
       const user = this.currentUser(state.email);
@@ -164,6 +171,7 @@ export class LocalAccountService implements AccountService, Ledger {
     this.store.setPendingAddress(email);
     this.context.log(`local account: sign-in link for the e-mail request written to ${this.outboxPath}`);
     this.publish();
+    this.watchPendingLink();
   }
 
   async signOut(): Promise<void> {
@@ -414,6 +422,26 @@ export class LocalAccountService implements AccountService, Ledger {
   }
 
   // ---- helpers ----
+
+  /**
+   * Keeps the pending address while a link to it can still be used; once the last one expires the
+   * address goes and the page hears of it, so a mistyped address does not hold the sign-in view.
+   */
+  private watchPendingLink(): void {
+    clearTimeout(this.pendingTimer);
+    const until = this.store.pendingLinkExpiry(this.now());
+    if (until !== null) {
+      this.pendingTimer = setTimeout(() => {
+        try {
+          this.watchPendingLink();
+        } catch (error) {
+          this.context.log(`pending sign-in link could not be checked: ${(error as Error).message}`);
+        }
+      }, until - this.now()).unref();
+    } else if (this.store.clearPendingAddress()) {
+      this.publish();
+    }
+  }
 
   /** Emits the account when it changed since the last emit, and answers it. */
   private publish(): Account {

@@ -86,6 +86,14 @@ export class AccountStore {
       ),
       dropOldLinks: db.prepare('DELETE FROM local_account_links WHERE expires_at < ?'),
       addLink: db.prepare('INSERT INTO local_account_links (token_hash, email, expires_at) VALUES (?, ?, ?)'),
+      pendingLinkExpiry: db.prepare(
+        `SELECT MAX(l.expires_at) AS until FROM local_account_state s
+         JOIN local_account_links l ON l.email = s.pending_address
+         WHERE s.id = 1 AND l.used_at IS NULL AND l.expires_at > ?`,
+      ),
+      clearPendingAddress: db.prepare(
+        'UPDATE local_account_state SET pending_address = NULL WHERE pending_address IS NOT NULL',
+      ),
       readLink: db.prepare('SELECT email, expires_at, used_at FROM local_account_links WHERE token_hash = ?'),
       useLink: db.prepare('UPDATE local_account_links SET used_at = ? WHERE token_hash = ?'),
     };
@@ -104,6 +112,16 @@ export class AccountStore {
 
   setPendingAddress(address: string): void {
     this.writeState({ email: null, pendingAddress: address });
+  }
+
+  /** When the last unused link to the pending address expires; null when none is left. */
+  pendingLinkExpiry(now: number): number | null {
+    return (this.statements.pendingLinkExpiry.get(now) as { until: number | null }).until;
+  }
+
+  /** Forgets the pending address; true when there was one. */
+  clearPendingAddress(): boolean {
+    return this.statements.clearPendingAddress.run().changes > 0;
   }
 
   signIn(email: string): void {
