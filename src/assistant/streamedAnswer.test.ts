@@ -247,29 +247,40 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('a streamed answer', () => {
-  it.each(ANSWERS)('%s: every prefix shown in turn looks as the prefix rendered whole', (_name, answer) => {
-    const container = document.createElement('div');
-    const view = new StreamedAnswer(container);
-    const mismatches: string[] = [];
-    for (let length = 1; length <= answer.length; length += 1) {
-      const prefix = answer.slice(0, length);
-      view.show(prefix);
-      if (container.innerHTML !== renderedWhole(prefix)) mismatches.push(JSON.stringify(prefix.slice(-40)));
-    }
-    expect(mismatches).toEqual([]);
-  });
+// These render the whole answer again after every update: seconds of work, several times that on a loaded machine.
+const EVERY_UPDATE_TIMEOUT = 30_000;
 
-  it('looks as rendered whole after every update of answers made at random', () => {
-    const answer = fc.array(fc.constantFrom(...LINES), { maxLength: 30 }).map((lines) => lines.join('\n'));
-    const chunks = fc.array(fc.integer({ min: 1, max: 12 }), { minLength: 1, maxLength: 8 });
-    fc.assert(
-      fc.property(answer, chunks, (text, sizes) => {
-        expect(streamInChunks(text, sizes)).toEqual([]);
-      }),
-      { numRuns: 300, seed: 17 },
-    );
-  });
+describe('a streamed answer', () => {
+  it.each(ANSWERS)(
+    '%s: every prefix shown in turn looks as the prefix rendered whole',
+    (_name, answer) => {
+      const container = document.createElement('div');
+      const view = new StreamedAnswer(container);
+      const mismatches: string[] = [];
+      for (let length = 1; length <= answer.length; length += 1) {
+        const prefix = answer.slice(0, length);
+        view.show(prefix);
+        if (container.innerHTML !== renderedWhole(prefix)) mismatches.push(JSON.stringify(prefix.slice(-40)));
+      }
+      expect(mismatches).toEqual([]);
+    },
+    EVERY_UPDATE_TIMEOUT,
+  );
+
+  it(
+    'looks as rendered whole after every update of answers made at random',
+    () => {
+      const answer = fc.array(fc.constantFrom(...LINES), { maxLength: 30 }).map((lines) => lines.join('\n'));
+      const chunks = fc.array(fc.integer({ min: 1, max: 12 }), { minLength: 1, maxLength: 8 });
+      fc.assert(
+        fc.property(answer, chunks, (text, sizes) => {
+          expect(streamInChunks(text, sizes)).toEqual([]);
+        }),
+        { numRuns: 300, seed: 17 },
+      );
+    },
+    EVERY_UPDATE_TIMEOUT,
+  );
 
   it('keeps the nodes of finished blocks, and a selection in them, while the rest streams in', () => {
     const container = document.createElement('div');

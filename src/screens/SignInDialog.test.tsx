@@ -22,7 +22,8 @@ function addressOf(length: number): string {
 
 const SEND_FAILED = 'The sign-in link could not be sent. Please try again.';
 
-describe('SignInDialog address check', () => {
+// The longest addresses are typed key by key, a render each: seconds on a loaded machine.
+describe('SignInDialog address check', { timeout: 20_000 }, () => {
   it.each([
     { typed: '', sent: null },
     { typed: '   ', sent: null },
