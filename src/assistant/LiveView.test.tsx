@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScrollDirection } from '../bridge/contract';
 import { defaultPreferences } from '../bridge/schemas';
-import { initialAppState } from '../core/state';
+import { type AppState, appReducer, initialAppState } from '../core/state';
 import { LiveView, responseScrollStep } from './LiveView';
 import { POSITION_PLACEHOLDER } from './ResponsePager';
 import { renderInApp } from './testSupport';
@@ -88,38 +88,53 @@ describe('LiveView answers and empty state', () => {
 });
 
 describe('LiveView scrolling', () => {
+  const { up, down } = ScrollDirection;
+
+  /** Passes each batch of requests through the reducer, as the keybinds do; a batch reaches one redraw. */
+  function scrollInBatches(update: (patch: Partial<AppState>) => void, batches: string[][]) {
+    let state = initialAppState;
+    for (const batch of batches) {
+      for (const direction of batch) state = appReducer(state, { type: 'scroll', direction });
+      update({ scrollRequest: state.scrollRequest });
+    }
+  }
+
+  const moves = () => scrollBy.mock.calls.map(([options]) => options.top);
+
   it.each([
-    [ScrollDirection.up, -responseScrollStep],
-    [ScrollDirection.down, responseScrollStep],
+    [up, -responseScrollStep],
+    [down, responseScrollStep],
     ['sideways', responseScrollStep],
   ])('moves the answer for a %s request', (direction, top) => {
     const { update } = renderInApp(<LiveView />, { responses: ['a'], responseIndex: 0 });
-    update({ scrollRequest: { direction, id: 1 } });
+    scrollInBatches(update, [[direction]]);
     expect(scrollBy).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ top }));
   });
 
   it('scrolls twice for two requests and not again for an unrelated redraw', () => {
     const { update } = renderInApp(<LiveView />, { responses: ['a'], responseIndex: 0 });
-    update({ scrollRequest: { direction: ScrollDirection.down, id: 1 } });
-    update({ scrollRequest: { direction: ScrollDirection.down, id: 2 } });
+    scrollInBatches(update, [[down], [down]]);
     update({ status: 'Listening' });
-    expect(scrollBy.mock.calls.map(([options]) => options.top)).toEqual([120, 120]);
+    expect(moves()).toEqual([120, 120]);
   });
 
   it.each([
-    { direction: ScrollDirection.down, batchSizes: [1, 2], moves: [120, 240] },
-    { direction: ScrollDirection.up, batchSizes: [3], moves: [-360] },
+    { batches: [[down], [down, down]], expected: [120, 240] },
+    { batches: [[up, up, up]], expected: [-360] },
+    { batches: [[down, up]], expected: [] },
+    {
+      batches: [
+        [down, down, up],
+        [up, down, up],
+      ],
+      expected: [120, -120],
+    },
   ])(
-    'moves the answer by every request, also when several reach one redraw: $moves',
-    ({ direction, batchSizes, moves }) => {
+    'moves the answer by every request in its own direction, also when several reach one redraw: $batches',
+    ({ batches, expected }) => {
       const { update } = renderInApp(<LiveView />, { responses: ['a'], responseIndex: 0 });
-      let id = 0;
-      for (const size of batchSizes) {
-        // A redraw after several requests sees only the last record.
-        id += size;
-        update({ scrollRequest: { direction, id } });
-      }
-      expect(scrollBy.mock.calls.map(([options]) => options.top)).toEqual(moves);
+      scrollInBatches(update, batches);
+      expect(moves()).toEqual(expected);
     },
   );
 
@@ -133,7 +148,11 @@ describe('LiveView scrolling', () => {
   it('applies a scroll request before the jump to the top when both come at once', () => {
     const { update } = renderInApp(<LiveView />, { responses: ['a', 'b'], responseIndex: 1 });
     scrollTo.mockClear();
-    update({ responseIndex: 0, scrollRequest: { direction: ScrollDirection.down, id: 1 } });
+    const { scrollRequest } = appReducer(initialAppState, {
+      type: 'scroll',
+      direction: ScrollDirection.down,
+    });
+    update({ responseIndex: 0, scrollRequest });
     expect(scrollBy).toHaveBeenCalledOnce();
     expect(scrollTo).toHaveBeenCalledOnce();
     expect(scrollBy.mock.invocationCallOrder[0]).toBeLessThan(scrollTo.mock.invocationCallOrder[0]);

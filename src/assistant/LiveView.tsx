@@ -1,6 +1,5 @@
 import { LoaderCircle, Scan, Send } from 'lucide-react';
 import { type FormEvent, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollDirection } from '../bridge/contract';
 import { normalizeTypedText } from '../bridge/schemas';
 import { useAppContext } from '../core/context';
 import { Button } from '../ui/button';
@@ -50,17 +49,15 @@ export function LiveView() {
   const message = normalizeTypedText(text);
   const analyzeKey = keybinds.analyzeScreen ?? '';
 
-  // Requests that reach one redraw together show only the last record; its id counts them all.
-  const scrolledToId = useRef(scrollRequest?.id ?? 0);
+  // Requests that reach one redraw together show only the last record; its net counts them all.
+  const scrolledToNet = useRef(scrollRequest?.net ?? 0);
 
   // Declared before the jump to the top: when both change at once, the jump wins.
   useLayoutEffect(() => {
     if (!scrollRequest) return;
-    const requests = scrollRequest.id - scrolledToId.current;
-    scrolledToId.current = scrollRequest.id;
-    if (requests <= 0) return;
-    const step = scrollRequest.direction === ScrollDirection.up ? -responseScrollStep : responseScrollStep;
-    areaRef.current?.scrollBy({ top: step * requests, behavior: 'instant' });
+    const steps = scrollRequest.net - scrolledToNet.current;
+    scrolledToNet.current = scrollRequest.net;
+    if (steps !== 0) areaRef.current?.scrollBy({ top: steps * responseScrollStep, behavior: 'instant' });
   }, [scrollRequest]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the shown answer starts it at its top

@@ -736,7 +736,10 @@ describe('host events', () => {
       expect(state.responseIndex).toBe(
         { back: 0, forward: 2, start: -1 }[effect as string] ?? before.responseIndex,
       );
-      const scroll = { 'scroll-up': { direction: 'up', id: 1 }, 'scroll-down': { direction: 'down', id: 1 } };
+      const scroll = {
+        'scroll-up': { direction: 'up', id: 1, net: -1 },
+        'scroll-down': { direction: 'down', id: 1, net: 1 },
+      };
       expect(state.scrollRequest).toEqual(scroll[effect as keyof typeof scroll] ?? null);
     });
   });

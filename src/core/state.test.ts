@@ -192,16 +192,22 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'scroll starts its counter at 1',
+    name: 'scroll starts its counter at 1 and one step down',
     before: state(),
     action: { type: 'scroll', direction: 'down' },
-    changes: { scrollRequest: { direction: 'down', id: 1 } },
+    changes: { scrollRequest: { direction: 'down', id: 1, net: 1 } },
   },
   {
-    name: 'scroll counts on whatever the direction',
-    before: state({ scrollRequest: { direction: 'down', id: 1 } }),
+    name: 'scroll counts on whatever the direction, and an upward one steps back',
+    before: state({ scrollRequest: { direction: 'down', id: 1, net: 1 } }),
     action: { type: 'scroll', direction: 'up' },
-    changes: { scrollRequest: { direction: 'up', id: 2 } },
+    changes: { scrollRequest: { direction: 'up', id: 2, net: 0 } },
+  },
+  {
+    name: 'scroll in any direction but up steps down',
+    before: state({ scrollRequest: { direction: 'up', id: 4, net: -2 } }),
+    action: { type: 'scroll', direction: 'sideways' },
+    changes: { scrollRequest: { direction: 'sideways', id: 5, net: -1 } },
   },
   {
     name: 'session-began records the start',

@@ -1,4 +1,4 @@
-import { AccountStatusValue, BillingReasonValue } from '../bridge/contract';
+import { AccountStatusValue, BillingReasonValue, ScrollDirection } from '../bridge/contract';
 import type { Account, BillingReason, Credits } from '../bridge/records';
 import {
   type Config,
@@ -14,6 +14,8 @@ import { defaultKeybinds } from './keybinds';
 export interface ScrollRequest {
   direction: string;
   id: number;
+  /** Steps down less steps up over all requests: requests that reach one redraw together move by its change. */
+  net: number;
 }
 
 export interface AppState {
@@ -143,11 +145,15 @@ export function appReducer(state: AppState, action: AppAction): AppState {
       return { ...state, initializing: action.value };
     case 'click-through':
       return { ...state, clickThrough: action.value };
-    case 'scroll':
+    case 'scroll': {
+      // Every direction but up scrolls down.
+      const step = action.direction === ScrollDirection.up ? -1 : 1;
+      const last = state.scrollRequest;
       return {
         ...state,
-        scrollRequest: { direction: action.direction, id: (state.scrollRequest?.id ?? 0) + 1 },
+        scrollRequest: { direction: action.direction, id: (last?.id ?? 0) + 1, net: (last?.net ?? 0) + step },
       };
+    }
     case 'responses-cleared':
       return { ...state, responses: [], responseIndex: -1 };
     case 'session-began':
