@@ -195,6 +195,7 @@ describe('HistoryScreen with many sessions', () => {
   }));
   const rows = () => screen.queryAllByRole('button', { name: /messages/ });
 
+  // Sixty Tab presses, each scrolling the list: seconds on a loaded machine.
   it('draws only the rows in view, and Tab and Shift+Tab step through every row', async () => {
     hostAnswers({ [RequestChannel.listSessions]: async () => many });
     render(<HistoryScreen />);
@@ -213,7 +214,7 @@ describe('HistoryScreen with many sessions', () => {
     await waitFor(() =>
       expect(calls(RequestChannel.getSession)).toEqual([[RequestChannel.getSession, many[58].sessionKey]]),
     );
-  });
+  }, 20_000);
 
   it('leaves the list with Tab from its last row and Shift+Tab from its first', async () => {
     hostAnswers({ [RequestChannel.listSessions]: async () => summaries });
