@@ -11,6 +11,7 @@ import { PAGE_LEFT } from '../host/sessionOwner';
 import { RequestChannel, SESSION_GRACE_MS } from '../src/bridge/contract';
 import type { Account, SessionSummary } from '../src/bridge/records';
 import type { SessionRecord } from '../src/bridge/schemas';
+import { CONNECTION_LOST } from '../src/bridge/socketTransport';
 import {
   endLiveSession,
   openSubscriberWindow,
@@ -81,7 +82,12 @@ async function expectNoFurtherCharge(target: Page): Promise<void> {
   expect(await balance(target)).toBe(after);
 }
 
-const errorToasts = (target: Page) => target.locator('[data-sonner-toast][data-type="error"]').count();
+/** Error toasts shown now, leaving out those that carry `except`. */
+const errorToasts = (target: Page, except?: string) =>
+  target
+    .locator('[data-sonner-toast][data-type="error"]')
+    .filter(except ? { hasNotText: except } : {})
+    .count();
 
 beforeAll(async () => {
   world = await openSubscriberWindow({ env: { PALLISTO_MINUTE_MS: String(MINUTE_MS) } });
@@ -111,6 +117,25 @@ describe('a live session and its page', () => {
     await new Promise((resolve) => setTimeout(resolve, 3 * MINUTE_MS));
     expect(await balance(page)).toBeLessThan(charged);
     expect(await errorToasts(page)).toBe(0);
+    await endLiveSession(page);
+  });
+
+  it('ends when End is clicked while the bridge is down, once the page is back within the grace', async () => {
+    await startLiveSession(page);
+    const droppedAt = Date.now();
+    // Long enough for the stop to fail on a refused reconnect, short of the grace.
+    await dropBridge(page, 1000);
+    await page.getByRole('button', { name: 'End session' }).click();
+    await page.getByRole('button', { name: /Start session/ }).waitFor();
+    await expect.poll(() => invokeInPage(page, RequestChannel.getConfig)).toMatchObject({ ok: true });
+    expect(Date.now() - droppedAt).toBeLessThan(SESSION_GRACE_MS);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await expectNoFurtherCharge(page);
+
+    await page.getByRole('button', { name: /Start session/ }).click();
+    await page.getByRole('button', { name: 'End session' }).waitFor();
+    // The failed stop's own report is the only error shown.
+    expect(await errorToasts(page, CONNECTION_LOST)).toBe(0);
     await endLiveSession(page);
   });
 

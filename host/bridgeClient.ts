@@ -4,7 +4,13 @@
  */
 import { decode } from '@msgpack/msgpack';
 import WebSocket from 'ws';
-import { AudioFrameTag, BRIDGE_PATH, BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../src/bridge/contract';
+import {
+  AudioFrameTag,
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  PAGE_PROTOCOL_PREFIX,
+  TOKEN_PROTOCOL_PREFIX,
+} from '../src/bridge/contract';
 import type { ResultEnvelope } from '../src/bridge/host';
 import type { AudioSource } from '../src/bridge/schemas';
 import { encodeFrame } from './bridgeSocket';
@@ -27,9 +33,13 @@ export function connectBridge(options: {
   token: string;
   /** Defaults to `origin`, as the page sends it. */
   originHeader?: string;
+  /** Connects as this page instance, as the page does; without it the connection is no page. */
+  pageId?: string;
 }): Promise<BridgeClient> {
   const url = `${options.origin.replace(/^http/, 'ws')}${BRIDGE_PATH}`;
-  const socket = new WebSocket(url, [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${options.token}`], {
+  const protocols = [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${options.token}`];
+  if (options.pageId) protocols.push(`${PAGE_PROTOCOL_PREFIX}${options.pageId}`);
+  const socket = new WebSocket(url, protocols, {
     origin: options.originHeader ?? options.origin,
     perMessageDeflate: false,
   });

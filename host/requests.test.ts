@@ -19,14 +19,14 @@ import { defaultKeybinds } from '../src/core/keybinds';
 import type { BridgeClient } from './bridgeClient';
 import { GENERIC_FAILURE } from './requests';
 import { HostError } from './services/contracts';
-import { type HostUnderTest, hostUnderTest } from './testing';
+import { type HostUnderTest, hostUnderTest, TEST_PAGE_ID } from './testing';
 
 let subject: HostUnderTest;
 let bridge: BridgeClient;
 
 beforeEach(async () => {
   subject = await hostUnderTest({ PALLISTO_PLATFORM: 'darwin' });
-  bridge = await subject.connect();
+  bridge = await subject.connect({ pageId: TEST_PAGE_ID });
 });
 afterEach(async () => {
   await subject.close();
@@ -150,6 +150,17 @@ describe('invalid arguments', () => {
       ),
     );
     expect(after).toEqual(before);
+    expect(subject.fake.calls).toEqual([]);
+  });
+});
+
+describe('a connection that is no page (the key command)', () => {
+  it('may not start a live session, which would belong to no page', async () => {
+    const keyCommand = await subject.connect();
+    expect(await keyCommand.request(RequestChannel.startSession)).toMatchObject({
+      ok: false,
+      code: ErrorCode.notPage,
+    });
     expect(subject.fake.calls).toEqual([]);
   });
 });

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorCode, EventChannel, RequestChannel, SESSION_GRACE_MS } from '../src/bridge/contract';
+import {
+  ErrorCode,
+  EventChannel,
+  RequestChannel,
+  SESSION_GRACE_MS,
+  STARTUP_REQUESTS,
+} from '../src/bridge/contract';
 import type { ResultEnvelope } from '../src/bridge/host';
+import { HOME_VIEW, LIVE_VIEW } from '../src/bridge/schemas';
 import { createSessionOwner, PAGE_LEFT, type SessionOwner } from './sessionOwner';
 
 const OLD_PAGE = 'a'.repeat(32);
@@ -43,10 +50,24 @@ function request(pageId: string | null, channel: string, ...args: unknown[]): Pr
   });
 }
 
+/** A request of the old page whose run is answered only when the test says so. */
+function held(channel: string, ...args: unknown[]) {
+  let answer: (envelope: ResultEnvelope) => void = () => {};
+  const done = owner.request(OLD_PAGE, channel, args, () => new Promise((resolve) => (answer = resolve)));
+  return { answer: () => answer({ ok: true }), done };
+}
+
 /** The old page, connected, has started a session. */
 async function liveOldPage(): Promise<() => void> {
   const close = connect(OLD_PAGE);
   expect(await request(OLD_PAGE, RequestChannel.startSession)).toEqual({ ok: true });
+  return close;
+}
+
+/** The old page has started a session and shows the live view. */
+async function showingOldPage(): Promise<() => void> {
+  const close = await liveOldPage();
+  await request(OLD_PAGE, RequestChannel.viewChanged, LIVE_VIEW);
   return close;
 }
 
@@ -88,17 +109,11 @@ describe('a page that loses its connection', () => {
 
   it('starts the grace when it left while its start was being answered', async () => {
     const close = connect(OLD_PAGE);
-    let answer: (envelope: ResultEnvelope) => void = () => {};
-    const started = owner.request(
-      OLD_PAGE,
-      RequestChannel.startSession,
-      [],
-      () => new Promise((resolve) => (answer = resolve)),
-    );
+    const start = held(RequestChannel.startSession);
     close();
     session.running = true;
-    answer({ ok: true });
-    await started;
+    start.answer();
+    await start.done;
     await vi.advanceTimersByTimeAsync(SESSION_GRACE_MS);
     expect(session.stops).toBe(1);
   });
@@ -135,6 +150,46 @@ describe('a page that reports the live view', () => {
   });
 });
 
+describe('the page holding the session, reporting another view than the live view', () => {
+  it('has it ended at once when it reports home on its return, its stop lost in the outage', async () => {
+    const close = await showingOldPage();
+    close();
+    await vi.advanceTimersByTimeAsync(SESSION_GRACE_MS / 2);
+    connect(OLD_PAGE);
+    await request(OLD_PAGE, RequestChannel.viewChanged, HOME_VIEW);
+    expect(session).toEqual({ running: false, stops: 1 });
+    expect(told).toEqual([]);
+    expect(await request(OLD_PAGE, RequestChannel.startSession)).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['sent before the start and answered after it', 'before'],
+    ['sent while the new session’s capture starts', 'after'],
+  ])(
+    'keeps a fresh session whose live view it has not shown yet: a report of home %s',
+    async (_case, when) => {
+      connect(OLD_PAGE);
+      const home = when === 'before' ? held(RequestChannel.viewChanged, HOME_VIEW) : undefined;
+      const start = held(RequestChannel.startSession);
+      session.running = true;
+      start.answer();
+      await start.done;
+      home?.answer();
+      await home?.done;
+      if (when === 'after') await request(OLD_PAGE, RequestChannel.viewChanged, HOME_VIEW);
+      await request(OLD_PAGE, RequestChannel.viewChanged, LIVE_VIEW);
+      expect(session).toEqual({ running: true, stops: 0 });
+    },
+  );
+
+  it('leaves a session that another page holds alone', async () => {
+    await showingOldPage();
+    connect(NEW_PAGE);
+    await request(NEW_PAGE, RequestChannel.viewChanged, HOME_VIEW);
+    expect(session).toEqual({ running: true, stops: 0 });
+  });
+});
+
 describe('a new page (a reload)', () => {
   it.each([RequestChannel.getConfig, RequestChannel.startSession])(
     'ends the away page’s session before it runs %s, so its start meets no conflict',
@@ -163,6 +218,19 @@ describe('a new page (a reload)', () => {
     expect(session.stops).toBe(1);
   });
 
+  it('that loaded and closed again leaves the owner its grace on a later drop', async () => {
+    const close = await liveOldPage();
+    const closeTab = connect(NEW_PAGE);
+    await request(NEW_PAGE, RequestChannel.getAccount);
+    closeTab();
+    close();
+    await vi.advanceTimersByTimeAsync(SESSION_GRACE_MS - 1);
+    expect(session).toEqual({ running: true, stops: 0 });
+    connect(OLD_PAGE);
+    await vi.advanceTimersByTimeAsync(10 * SESSION_GRACE_MS);
+    expect(session).toEqual({ running: true, stops: 0 });
+  });
+
   it('leaves the session of a page that is still connected alone', async () => {
     await liveOldPage();
     connect(NEW_PAGE);
@@ -182,17 +250,23 @@ describe('a new page (a reload)', () => {
 });
 
 describe('a connection that is no page (the key command)', () => {
-  it('never ends a page’s session, and a session it started is bound to no page', async () => {
-    const close = await liveOldPage();
-    await request(null, RequestChannel.getConfig);
-    await request(null, RequestChannel.startSession);
-    expect(session.stops).toBe(0);
+  it('may not start a session, which would belong to no page', async () => {
+    const run = vi.fn(async (): Promise<ResultEnvelope> => ({ ok: true }));
+    expect(await owner.request(null, RequestChannel.startSession, [], run)).toMatchObject({
+      ok: false,
+      code: ErrorCode.notPage,
+      errorText: expect.stringMatching(/window/),
+    });
+    expect(run).not.toHaveBeenCalled();
+  });
 
-    await request(null, RequestChannel.stopSession);
-    session.running = false;
-    await request(null, RequestChannel.startSession);
-    close();
-    await vi.advanceTimersByTimeAsync(10 * SESSION_GRACE_MS);
+  it('never ends or binds a page’s session with its requests', async () => {
+    const close = await showingOldPage();
+    for (const channel of [...STARTUP_REQUESTS, RequestChannel.viewChanged])
+      await request(null, channel, HOME_VIEW);
     expect(session).toEqual({ running: true, stops: 0 });
+    close();
+    await vi.advanceTimersByTimeAsync(SESSION_GRACE_MS);
+    expect(session.stops).toBe(1);
   });
 });

@@ -3,11 +3,14 @@
  * the app's page, known by the instance id its connections offer; the
  * transport's reconnects keep the id, a reload makes a new one. A session
  * whose page is gone is ended as a stop would end it, so it never charges on
- * for a page that nobody sees nor blocks the next page's start. A page that
- * reports the live view while it holds no running session (its session ended
- * while it was away, or the host was started again since) is told it ended.
+ * for a page that nobody sees nor blocks the next page's start; so is one whose
+ * page has shown the live view and then reports another view (its stop was
+ * lost in an outage). A page that reports the live view while it holds no
+ * running session (its session ended while it was away, or the host was started
+ * again since) is told it ended. Only a page may start a session.
  */
 import {
+  ErrorCode,
   EventChannel,
   RequestChannel,
   SESSION_GRACE_MS,
@@ -23,6 +26,12 @@ export const PAGE_LEFT: SessionEndEvent = {
   reason: SessionEndReason.pageLeft,
   message:
     'The live session ended because the connection to Pallisto was lost. Start it again when you are ready.',
+};
+
+const NOT_A_PAGE: ResultEnvelope = {
+  ok: false,
+  errorText: 'A live session can only be started from the Pallisto window.',
+  code: ErrorCode.notPage,
 };
 
 /** What a page sends when it starts up fresh (and its start): the old page is gone by then. */
@@ -60,8 +69,10 @@ export interface SessionOwner {
 export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
   const open = new Map<string, Set<PageConnection>>();
   let owner: string | null = null;
-  // A different page started up while the owner was still connected: the owner's close is then a reload.
-  let replaced = false;
+  // The owner has reported the live view since its start; a view reported before that may predate the start.
+  let shown = false;
+  // Other pages that started up while the owner was connected, as long as they are open: the owner's close is then a reload.
+  const replacers = new Set<string>();
   let grace: ReturnType<typeof setTimeout> | undefined;
 
   const isOpen = (pageId: string) => (open.get(pageId)?.size ?? 0) > 0;
@@ -80,11 +91,12 @@ export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
     return owner;
   }
 
-  function take(pageId: string | null): void {
+  function take(pageId: string): void {
     cancelGrace();
     owner = pageId;
-    replaced = false;
-    if (pageId !== null && !isOpen(pageId)) startGrace(pageId);
+    shown = false;
+    replacers.clear();
+    if (!isOpen(pageId)) startGrace(pageId);
   }
 
   async function end(why: string): Promise<void> {
@@ -105,9 +117,23 @@ export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
   }
 
   function left(pageId: string): void {
-    if (holder() !== pageId || isOpen(pageId)) return;
-    if (replaced) void end('a new page replaced its page');
+    if (isOpen(pageId)) return;
+    replacers.delete(pageId);
+    if (holder() !== pageId) return;
+    if (replacers.size > 0) void end('a new page replaced its page');
     else startGrace(pageId);
+  }
+
+  async function viewed(pageId: string, view: unknown): Promise<void> {
+    const current = holder();
+    if (view === LIVE_VIEW) {
+      if (current === pageId) shown = true;
+      else
+        for (const connection of open.get(pageId) ?? [])
+          connection.tell(EventChannel.sessionEnded, PAGE_LEFT);
+    } else if (current === pageId && shown) {
+      await end('its page left the live view');
+    }
   }
 
   return {
@@ -125,22 +151,19 @@ export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
     },
 
     async request(pageId, channel, args, run) {
+      if (pageId === null) {
+        // Such a session would belong to no page: nothing but a stop would end it.
+        if (channel === RequestChannel.startSession) return NOT_A_PAGE;
+        return run();
+      }
       const current = holder();
-      if (pageId !== null && current !== null && current !== pageId && FRESH_PAGE_REQUESTS.has(channel)) {
-        if (isOpen(current)) replaced = true;
-        else await end('a new page started up');
+      if (current !== null && current !== pageId && FRESH_PAGE_REQUESTS.has(channel)) {
+        if (!isOpen(current)) await end('a new page started up');
+        else if (isOpen(pageId)) replacers.add(pageId);
       }
       const envelope = await run();
       if (channel === RequestChannel.startSession && envelope.ok) take(pageId);
-      if (
-        pageId !== null &&
-        channel === RequestChannel.viewChanged &&
-        args[0] === LIVE_VIEW &&
-        holder() !== pageId
-      ) {
-        for (const connection of open.get(pageId) ?? [])
-          connection.tell(EventChannel.sessionEnded, PAGE_LEFT);
-      }
+      if (channel === RequestChannel.viewChanged && envelope.ok) await viewed(pageId, args[0]);
       return envelope;
     },
 

@@ -12,6 +12,8 @@ import { type RunningHost, startHost } from './host';
 import type { HostContext, Services } from './services/contracts';
 
 export const FIXTURE_PAGE = '<!doctype html><title>Pallisto</title><div id="root"></div>';
+/** The instance id of a test connection that acts as the app's page: only a page may start a session. */
+export const TEST_PAGE_ID = '0123456789abcdef0123456789abcdef';
 
 export interface FakeServices {
   /** Every service call, as `name` and its arguments, in order. */
@@ -79,7 +81,7 @@ export interface HostUnderTest {
   /** Every log line so far. */
   logs: string[];
   dataDir: string;
-  connect(originHeader?: string): Promise<BridgeClient>;
+  connect(options?: { originHeader?: string; pageId?: string }): Promise<BridgeClient>;
   close(): Promise<void>;
 }
 
@@ -114,8 +116,8 @@ export async function hostUnderTest(env: Record<string, string> = {}): Promise<H
     fake,
     logs,
     dataDir,
-    async connect(originHeader) {
-      const client = await connectBridge({ origin: host.origin, token: host.token, originHeader });
+    async connect(options) {
+      const client = await connectBridge({ origin: host.origin, token: host.token, ...options });
       clients.push(client);
       return client;
     },

@@ -13,7 +13,7 @@ import type { BridgeClient } from '../bridgeClient';
 import { MAX_FRAME_BYTES } from '../bridgeSocket';
 import { KEY_CHANNEL } from '../host';
 import { REQUEST_ARGUMENTS } from '../requests';
-import { type HostUnderTest, hostUnderTest } from '../testing';
+import { type HostUnderTest, hostUnderTest, TEST_PAGE_ID } from '../testing';
 
 const RUNS = 5000;
 const PROBE_ID = -1;
@@ -170,10 +170,12 @@ let client: BridgeClient | undefined;
 beforeAll(async () => {
   // The fuzzer sends far faster than any page; the throttle is tested on its own.
   subject = await hostUnderTest({ PALLISTO_BRIDGE_RATE: '1000000' });
-  const seed = await subject.connect();
+  const seed = await subject.connect({ pageId: TEST_PAGE_ID });
   await seed.request(RequestChannel.updatePreferences, { theme: 'sepia', customPrompt: 'kept' });
   await seed.request(RequestChannel.updateConfig, { onboarded: true });
+  // A stored session, stopped at once: the grace after the seed leaves would stop it mid-run.
   await seed.request(RequestChannel.startSession);
+  await seed.request(RequestChannel.stopSession);
   await seed.close();
 });
 afterAll(async () => {

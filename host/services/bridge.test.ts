@@ -19,6 +19,7 @@ import {
 import type { Account, SessionSummary } from '../../src/bridge/records';
 import { type BridgeClient, connectBridge } from '../bridgeClient';
 import { type RunningHost, startHost } from '../host';
+import { TEST_PAGE_ID } from '../testing';
 import { type BuiltServices, buildServices } from './index';
 import { submitForm, waitFor } from './testing/fixture';
 
@@ -49,7 +50,7 @@ beforeAll(async () => {
       return services;
     },
   });
-  bridge = await connectBridge({ origin: host.origin, token: host.token });
+  bridge = await connectBridge({ origin: host.origin, token: host.token, pageId: TEST_PAGE_ID });
   for (const channel of Object.values(EventChannel)) {
     bridge.on(channel, (payload) => events.push({ channel, payload }));
   }

@@ -122,6 +122,8 @@ export const ErrorCode = {
   invalidInput: 'invalid_input',
   /** A request that cannot run in the current state (for example a second session). */
   conflict: 'conflict',
+  /** A request that only a page may make, from a connection that is none (the key command). */
+  notPage: 'not_page',
   /** Too many requests in a short time. */
   rateLimited: 'rate_limited',
   /** The host could not do what was asked (storage, browser, service). */
@@ -187,6 +189,9 @@ export const PLAN_PURCHASE_KIND = 'plan';
 /** `kind` of a credit top-up. */
 export const TOPUP_KIND = 'topup';
 
+/** A subscription's own `status`: a cancelled plan stays active until its period ends, and then goes. */
+export const SubscriptionStatus = { active: 'active', canceled: 'canceled' } as const;
+
 /** Plan ids of the catalogue; the second is the highlighted one. */
 export const PlanId = { starter: 'starter', pro: 'pro' } as const;
 export const PLAN_IDS = [PlanId.starter, PlanId.pro] as const;
@@ -203,3 +208,6 @@ export const HOST_AUDIO_PLATFORM = 'darwin';
 
 /** Marks the keybind editor's shortcut fields: keys pressed there are recorded, never caught as shortcuts. */
 export const SHORTCUT_FIELD_ATTRIBUTE = 'data-shortcut-field';
+
+/** The class of every rendered answer: the answer stylesheet keys on it, and the shortcut catcher looks for it. */
+export const ANSWER_CLASS = 'markdown-answer';
