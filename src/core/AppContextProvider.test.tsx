@@ -545,14 +545,41 @@ describe('live session', () => {
     return { harness, host: harness.host, engine: engines.engines[0] };
   }
 
-  it('says in the status line that nothing is heard while the host is out of reach', async () => {
-    const { harness } = await liveApp();
+  it.each([
+    ['the start', null],
+    ['a screen analysis', StatusText.analysed],
+    ['the host', 'Answering your question…'],
+  ])(
+    'says in the status line that nothing is heard while the host is out of reach, then what %s said before',
+    async (_said, said) => {
+      const { harness, host } = await liveApp();
+      if (said === StatusText.analysed) await act(() => harness.app.actions.analyzeScreen());
+      else if (said) act(() => host.emit(EventChannel.status, said));
+      const before = harness.app.state.status;
+      expect(before).toBe(said ?? StatusText.live);
+      act(() => reportConnection(false));
+      expect(harness.app.state.status).toBe(StatusText.reconnecting);
+      act(() => reportConnection(true));
+      expect(harness.app.state.status).toBe(before);
+      // The host may have lost the session meanwhile; the view tells it what this page shows.
+      expect(harness.host.requestsTo(RequestChannel.viewChanged).at(-1)).toEqual(['assistant']);
+    },
+  );
+
+  it('keeps what the page said during an outage when the host is back', async () => {
+    const { harness, host } = await liveApp();
+    const analysis = host.hold(RequestChannel.analyzeScreen);
     act(() => reportConnection(false));
-    expect(harness.app.state.status).toBe(StatusText.reconnecting);
+    let pending: Promise<void> = Promise.resolve();
+    act(() => {
+      pending = harness.app.actions.analyzeScreen();
+    });
+    await settle();
     act(() => reportConnection(true));
-    expect(harness.app.state.status).toBe(StatusText.live);
-    // The host may have lost the session meanwhile; the view tells it what this page shows.
-    expect(harness.host.requestsTo(RequestChannel.viewChanged).at(-1)).toEqual(['assistant']);
+    expect(harness.app.state.status).toBe(StatusText.analysing);
+    analysis.succeed(null);
+    await act(() => pending);
+    expect(harness.app.state.status).toBe(StatusText.analysed);
   });
 
   it('does nothing when the screen is analysed without a session', async () => {

@@ -92,14 +92,21 @@ export function AppContextProvider({
   }, []);
 
   useEffect(() => {
-    const setLiveStatus = (status: string) => {
-      if (latestStateRef.current.sessionActive) dispatch({ type: 'status-changed', status });
-    };
+    // The host's status events of an outage are lost, so what the line said before it is the latest known.
+    let statusBeforeOutage = '';
     return watchHostConnection({
       // The toast fades; the status line says it for as long as the outage lasts.
-      lost: () => setLiveStatus(StatusText.reconnecting),
+      lost: () => {
+        const { sessionActive, status } = latestStateRef.current;
+        if (!sessionActive) return;
+        statusBeforeOutage = status;
+        dispatch({ type: 'status-changed', status: StatusText.reconnecting });
+      },
       back: () => {
-        setLiveStatus(StatusText.live);
+        // Unless this page has said something newer meanwhile.
+        const { sessionActive, status } = latestStateRef.current;
+        if (sessionActive && status === StatusText.reconnecting)
+          dispatch({ type: 'status-changed', status: statusBeforeOutage });
         // The host may have ended the session meanwhile, or started again and know nothing of this
         // page: the view it shows tells the host whether this page believes it is live.
         invokeHost(RequestChannel.viewChanged, latestStateRef.current.view).catch(ignoreViewSyncError);
