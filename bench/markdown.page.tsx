@@ -5,8 +5,9 @@ import { useLayoutEffect, useMemo, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { highlightCodeBlocks } from '../src/assistant/highlighter';
-import { ANSWER_CLASS, MarkdownView } from '../src/assistant/MarkdownView';
+import { MarkdownView } from '../src/assistant/MarkdownView';
 import { renderMarkdown } from '../src/assistant/renderMarkdown';
+import { ANSWER_CLASS } from '../src/bridge/contract';
 
 export type RenderPath = 'whole' | 'streamed';
 

@@ -2,13 +2,20 @@
  * Shortcuts pressed in the window, caught by the host's own catcher attached to
  * the test's page over a DevTools session, as the host attaches it to its app
  * window: they start a session, page the answers and flip click-through, a
- * changed one takes effect at once, and a shortcut field records keys instead.
+ * changed one takes effect at once, a text field takes a bare key, and a
+ * shortcut field (never an answer) records keys instead.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeClient } from '../host/bridgeClient';
 import { SHORTCUTS_ARMED_LOG } from '../host/windowKeys';
-import { EventChannel, KeybindEventName, RequestChannel } from '../src/bridge/contract';
+import {
+  ANSWER_CLASS,
+  EventChannel,
+  KeybindEventName,
+  RequestChannel,
+  SHORTCUT_FIELD_ATTRIBUTE,
+} from '../src/bridge/contract';
 import type { Keybinds } from '../src/bridge/schemas';
 import { keybindDescriptions } from '../src/screens/keybindDescriptions';
 import { openSubscriberWindow, type SubscriberWindow, waitUntil } from './fixtures/subscriber';
@@ -93,12 +100,12 @@ describe('shortcuts pressed in the window', () => {
   });
 
   it('take a changed shortcut at once, drop the old one, and keep a caught key out of a focused field', async () => {
-    await changeKeybinds({ previousResponse: 'Shift+P' });
+    await changeKeybinds({ previousResponse: 'Alt+P' });
     const seen = events.length;
     const message = page.getByRole('textbox', { name: 'Message to the assistant' });
     await message.fill('draft');
     await message.press('Control+BracketLeft');
-    await message.press('Shift+KeyP');
+    await message.press('Alt+KeyP');
     await expect.poll(position).toBe('1/2');
     await pressThrough('Control+Shift+ArrowDown', KeybindEventName.scrollDown);
     expect(events.slice(seen)).toEqual([
@@ -106,6 +113,55 @@ describe('shortcuts pressed in the window', () => {
       [EventChannel.keybind, KeybindEventName.scrollDown],
     ]);
     await expect(message.inputValue()).resolves.toBe('draft');
+  });
+
+  it('leave a shortcut without Ctrl, Alt or Cmd to a text field and catch it elsewhere', async () => {
+    await changeKeybinds({ previousResponse: 'P', nextResponse: 'Shift+N' });
+    const seen = events.length;
+    const message = page.getByRole('textbox', { name: 'Message to the assistant' });
+    await message.fill('');
+    await message.press('KeyP');
+    await message.press('Shift+KeyN');
+    await pressThrough('Control+Shift+ArrowDown', KeybindEventName.scrollDown);
+    await expect(message.inputValue()).resolves.toBe('pN');
+    await message.blur();
+    await page.keyboard.press('Shift+KeyN');
+    await expect.poll(position).toBe('2/2');
+    await page.keyboard.press('KeyP');
+    await expect.poll(position).toBe('1/2');
+    expect(events.slice(seen)).toEqual([
+      [EventChannel.keybind, KeybindEventName.scrollDown],
+      [EventChannel.keybind, KeybindEventName.nextResponse],
+      [EventChannel.keybind, KeybindEventName.previousResponse],
+    ]);
+  });
+
+  it('are not swallowed by an answer that carries the shortcut field marker', async () => {
+    host.emit(
+      EventChannel.responseNew,
+      `Click <span ${SHORTCUT_FIELD_ATTRIBUTE} tabindex="0">here</span> or <input readonly ${SHORTCUT_FIELD_ATTRIBUTE}>`,
+    );
+    await expect.poll(position).toBe('1/3');
+    await page.keyboard.press('Shift+KeyN');
+    await page.keyboard.press('Shift+KeyN');
+    await expect.poll(position).toBe('3/3');
+    const answer = page.locator(`.${ANSWER_CLASS}`);
+    await answer.getByText('here').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('here');
+    const seen = events.length;
+    await pressThrough('Control+Shift+ArrowUp', KeybindEventName.scrollUp);
+    // Should the marker ever get through, the catcher still ignores it inside an answer.
+    await answer.evaluate((element, attribute) => {
+      const field = document.createElement('input');
+      field.setAttribute(attribute, '');
+      element.append(field);
+      field.focus();
+    }, SHORTCUT_FIELD_ATTRIBUTE);
+    await pressThrough('Control+Shift+ArrowUp', KeybindEventName.scrollUp);
+    expect(events.slice(seen)).toEqual([
+      [EventChannel.keybind, KeybindEventName.scrollUp],
+      [EventChannel.keybind, KeybindEventName.scrollUp],
+    ]);
   });
 
   it('record a combination typed into a shortcut field and fire nothing', async () => {

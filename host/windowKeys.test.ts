@@ -1,8 +1,14 @@
+// @vitest-environment jsdom
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { runInNewContext } from 'node:vm';
+import { runInNewContext, runInThisContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { HOST_AUDIO_PLATFORM, KeybindEventName } from '../src/bridge/contract';
+import {
+  ANSWER_CLASS,
+  HOST_AUDIO_PLATFORM,
+  KeybindEventName,
+  SHORTCUT_FIELD_ATTRIBUTE,
+} from '../src/bridge/contract';
 import type { Keybinds } from '../src/bridge/schemas';
 import { defaultKeybinds } from '../src/core/keybinds';
 import { type KeyPress, keyEventToKeyString } from '../src/screens/keyStrings';
@@ -11,9 +17,18 @@ import { REPO_ROOT } from './host';
 import { boundActions, catchShortcuts, SHORTCUTS_ARMED_LOG } from './windowKeys';
 
 type Converter = (event: KeyPress) => string | null;
+type KeepsKey = (event: Pick<KeyboardEvent, 'target' | 'ctrlKey' | 'altKey' | 'metaKey'>) => boolean;
 
 /** The converter as the running host injects it: compiled by its own loader, evaluated with nothing around it. */
 let windowConverter: Converter;
+/** The window's rule for presses that stay in the page, compiled the same way and evaluated beside a document. */
+let windowKeepsKey: KeepsKey;
+// jsdom leaves this out; in the browser an element is editable when its nearest marked ancestor says so.
+Object.defineProperty(HTMLElement.prototype, 'isContentEditable', {
+  get(this: HTMLElement) {
+    return this.closest('[contenteditable]')?.getAttribute('contenteditable') === 'true';
+  },
+});
 
 beforeAll(async () => {
   const { stdout } = await promisify(execFile)(
@@ -22,11 +37,14 @@ beforeAll(async () => {
       '--import',
       'tsx',
       '-e',
-      "import('./host/windowKeys.ts').then((m) => process.stdout.write(m.KEY_STRING_SOURCE))",
+      "import('./host/windowKeys.ts').then((m) => process.stdout.write(JSON.stringify([m.KEY_STRING_SOURCE, m.KEEPS_KEY_SOURCE])))",
     ],
     { cwd: REPO_ROOT },
   );
-  windowConverter = runInNewContext(stdout) as Converter;
+  const [converter, keepsKey] = JSON.parse(stdout) as [string, string];
+  windowConverter = runInNewContext(converter) as Converter;
+  // Evaluated globally, so it sees the document's element classes and nothing of this module.
+  windowKeepsKey = runInThisContext(keepsKey) as KeepsKey;
 }, 30_000);
 
 describe('the key strings the window catches', () => {
@@ -64,6 +82,48 @@ describe('the key strings the window catches', () => {
     expect(actions.has('')).toBe(false);
     expect([...actions.values()]).not.toContain(KeybindEventName.nextStep);
     expect(actions.get('Ctrl+M')).toBe(KeybindEventName.toggleClickThrough);
+  });
+});
+
+describe('the presses the window leaves to the page', () => {
+  // The editor's field, a message box, and an answer that carries the marker itself.
+  document.body.innerHTML = `
+    <input id="editor" readonly ${SHORTCUT_FIELD_ATTRIBUTE}>
+    <span id="marked-span" ${SHORTCUT_FIELD_ATTRIBUTE} tabindex="0"></span>
+    <textarea id="message"></textarea>
+    <input id="text">
+    <button id="button"></button>
+    <div contenteditable="true"><p id="editable"></p></div>
+    <div class="${ANSWER_CLASS}">
+      <span id="answer-span" ${SHORTCUT_FIELD_ATTRIBUTE} tabindex="0"></span>
+      <input id="answer-input" readonly ${SHORTCUT_FIELD_ATTRIBUTE}>
+    </div>`;
+  const none = {};
+  const shift = { shiftKey: true };
+  const ctrl = { ctrlKey: true };
+  const alt = { altKey: true };
+  const cmd = { metaKey: true };
+  it.each([
+    ['editor', ctrl, true],
+    ['editor', none, true],
+    ['message', none, true],
+    ['message', shift, true],
+    ['text', none, true],
+    ['editable', shift, true],
+    ['editable', ctrl, false],
+    ['message', ctrl, false],
+    ['text', alt, false],
+    ['message', cmd, false],
+    ['button', none, false],
+    ['marked-span', ctrl, false],
+    ['marked-span', none, false],
+    ['answer-span', ctrl, false],
+    ['answer-input', ctrl, false],
+    ['answer-input', none, true],
+  ])('in #%s, a press with %o stays in the page: %s', (id, modifiers, kept) => {
+    const target = document.getElementById(id);
+    const event = { target, ctrlKey: false, altKey: false, metaKey: false, ...modifiers };
+    expect(windowKeepsKey(event)).toBe(kept);
   });
 });
 

@@ -6,7 +6,7 @@
  * names each press by the recorder's rules, keeps a bound one from the page and
  * reports it through a binding, and the host performs that key string's action.
  */
-import { KeybindEventName, SHORTCUT_FIELD_ATTRIBUTE } from '../src/bridge/contract';
+import { ANSWER_CLASS, KeybindEventName, SHORTCUT_FIELD_ATTRIBUTE } from '../src/bridge/contract';
 import { KEYBIND_ACTIONS, type Keybinds } from '../src/bridge/schemas';
 import { keyCodeLabels, keyStringOf } from '../src/screens/keyStrings';
 import type { Store } from './storage';
@@ -32,11 +32,33 @@ export function boundActions(keybinds: Keybinds): Map<string, KeybindEventName> 
 /** The recorder's own converter with its code table built in, as source text for the page. */
 export const KEY_STRING_SOURCE = `(event) => (${keyStringOf})(event, ${JSON.stringify(keyCodeLabels)})`;
 
+/**
+ * Whether a press belongs to the element it was made in rather than to the
+ * shortcuts: a shortcut field of the keybind editor records every key, and a text
+ * field takes any press without Ctrl, Alt or Cmd (Shift only types capitals), so
+ * a bare letter bound as a shortcut can still be typed. The field marker counts
+ * only on the kind of element the editor uses and never inside an answer, whose
+ * markup comes from outside. Self-contained, as the converter: its source is
+ * injected into the window.
+ */
+function keepsKey(event: KeyboardEvent, fieldAttribute: string, answerClass: string): boolean {
+  const target = event.target;
+  if (!(target instanceof HTMLElement)) return false;
+  const input = target instanceof HTMLInputElement;
+  if (input && target.hasAttribute(fieldAttribute) && !target.closest(`.${answerClass}`)) return true;
+  const typing = input || target instanceof HTMLTextAreaElement || target.isContentEditable;
+  return typing && !event.ctrlKey && !event.altKey && !event.metaKey;
+}
+
+/** The rule above with the page's marker and answer class built in, as source text for the page. */
+export const KEEPS_KEY_SOURCE = `(event) => (${keepsKey})(event, ${JSON.stringify(SHORTCUT_FIELD_ATTRIBUTE)}, ${JSON.stringify(ANSWER_CLASS)})`;
+
 // An empty report announces a new document, which then gets the shortcuts; a key string is never empty.
 const WORLD_SCRIPT = `(() => {
   if (window !== window.top) return;
   const report = globalThis.${BINDING};
   const keyString = ${KEY_STRING_SOURCE};
+  const keepsKey = ${KEEPS_KEY_SOURCE};
   let bound = new Set();
   globalThis.${SET_BOUND} = (keyStrings) => {
     bound = new Set(keyStrings);
@@ -44,9 +66,7 @@ const WORLD_SCRIPT = `(() => {
   window.addEventListener('keydown', (event) => {
     // Only the user's own presses: an event made up by a script in the page never acts.
     if (!event.isTrusted) return;
-    // The keybind editor's fields record keys themselves.
-    const target = event.target;
-    if (target instanceof Element && target.hasAttribute(${JSON.stringify(SHORTCUT_FIELD_ATTRIBUTE)})) return;
+    if (keepsKey(event)) return;
     const pressed = keyString(event);
     if (pressed === null || !bound.has(pressed)) return;
     // Neither typed into a field nor seen by the page's own listeners.

@@ -1,9 +1,10 @@
 import { fireEvent, render } from '@testing-library/react';
 import DOMPurify from 'dompurify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ANSWER_CLASS } from '../bridge/contract';
 import { openExternal } from '../bridge/host';
 import { highlightCodeElement, highlighter } from './highlighter';
-import { ANSWER_CLASS, MarkdownView } from './MarkdownView';
+import { MarkdownView } from './MarkdownView';
 
 vi.mock('../bridge/host', () => ({ openExternal: vi.fn() }));
 

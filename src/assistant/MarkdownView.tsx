@@ -1,13 +1,10 @@
 import type * as React from 'react';
 import { useLayoutEffect, useRef } from 'react';
-import { EXTERNAL_URL_PROTOCOL } from '../bridge/contract';
+import { ANSWER_CLASS, EXTERNAL_URL_PROTOCOL } from '../bridge/contract';
 import { openExternal } from '../bridge/host';
 import { ExternalUrl } from '../bridge/schemas';
 import { joinClasses } from '../ui/utils';
 import { StreamedAnswer } from './streamedAnswer';
-
-/** The class of every rendered answer; the answer stylesheet keys on it. */
-export const ANSWER_CLASS = 'markdown-answer';
 
 function opensInBrowser(address: string): boolean {
   return address.startsWith(EXTERNAL_URL_PROTOCOL) && ExternalUrl.safeParse(address).success;

@@ -44,6 +44,18 @@ describe('renderMarkdown', () => {
     expect(root.textContent).toContain(text);
   });
 
+  it.each([
+    ['the shortcut field marker', 'Click <span data-shortcut-field tabindex="0">here</span>', 'here'],
+    ['the marker on a field', '<input data-shortcut-field readonly value="x"> then type', 'then type'],
+    ['a layout marker', '<p data-slot="live-view">looks like ours</p>', 'looks like ours'],
+    ['the highlighter done-flag', '<pre><code data-highlighted="yes">x = 1</code></pre>', 'x = 1'],
+  ])('drops %s written in the Markdown and keeps its text', (_name, source, text) => {
+    const root = parse(renderMarkdown(source));
+    const attributes = [...root.querySelectorAll('*')].flatMap((element) => element.getAttributeNames());
+    expect(attributes.filter((name) => name.startsWith('data-'))).toEqual([]);
+    expect(root.textContent).toContain(text);
+  });
+
   it('drops a style element, which would restyle the whole page', () => {
     const html = renderMarkdown('<style>body { display: none }</style>\n\nvisible');
     expect(parse(html).querySelector('style')).toBeNull();

@@ -17,9 +17,18 @@ const converter = new Marked({ gfm: true, breaks: true });
  */
 const FORBIDDEN_TAGS = ['button', 'form', 'textarea', 'style'];
 
-/** The one sanitiser call: every piece of HTML that reaches the page goes through it. */
+/**
+ * The one sanitiser call: every piece of HTML that reaches the page goes through it.
+ * No `data-*` attribute is kept: nothing in an answer needs one (the highlighter
+ * marks its blocks after this), and the page's own markers, such as the one that
+ * lets a field keep the keys from the shortcuts, must never come from an answer.
+ */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: FORBIDDEN_TAGS });
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: FORBIDDEN_TAGS,
+    ALLOW_DATA_ATTR: false,
+  });
 }
 
 /** Markdown to HTML that is safe to insert into the page. */
