@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AccountStatusValue, BillingReasonValue, PlanId } from '../bridge/contract';
+import { AccountStatusValue, BillingReasonValue, PlanId, SubscriptionStatus } from '../bridge/contract';
 import { loadedState, renderInContext } from '../core/testing/appContext';
 import { signedIn, summary } from '../main_window/testApp';
 import { BillingDialog } from './BillingDialog';
@@ -59,14 +59,20 @@ describe('UsageMeter', () => {
     expect(screen.getByRole('progressbar', { name: 'Credits left this month' })).toBeInTheDocument();
   });
 
-  it('shows the renewal date only when the credits carry one', () => {
-    const { unmount } = renderInContext(
-      <UsageMeter summary={summary({}, { creditsDate: Date.UTC(2026, 2, 14, 12) })} />,
+  it.each([
+    { status: SubscriptionStatus.active, text: 'Renews Mar 14' },
+    { status: SubscriptionStatus.canceled, text: 'Ends Mar 14' },
+  ])('reads $text for a subscription whose status is $status', ({ status, text }) => {
+    const subscription = { ...summary().subscription!, status };
+    renderInContext(
+      <UsageMeter summary={summary({ subscription }, { creditsDate: Date.UTC(2026, 2, 14, 12) })} />,
     );
-    expect(screen.getByText(/^Renews /)).toBeInTheDocument();
-    unmount();
+    expect(screen.getByText(/^(Renews|Ends) /).textContent).toBe(text);
+  });
+
+  it('shows no date when the credits carry none', () => {
     renderInContext(<UsageMeter summary={summary()} />);
-    expect(screen.queryByText(/^Renews /)).not.toBeInTheDocument();
+    expect(screen.queryByText(/^(Renews|Ends) /)).not.toBeInTheDocument();
   });
 });
 

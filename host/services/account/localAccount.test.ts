@@ -8,6 +8,7 @@ import {
   PackId,
   PLAN_PURCHASE_KIND,
   PlanId,
+  SubscriptionStatus,
   TOPUP_KIND,
 } from '../../../src/bridge/contract';
 import type { Account, Credits } from '../../../src/bridge/records';
@@ -265,31 +266,40 @@ describe('checkout and portal', () => {
     expect(harness.opened).toEqual([]);
   });
 
-  it('cancels in the portal (still subscribed until the period ends) and resumes', async () => {
+  it('cancels in the portal (the plan stays active until its period ends) and resumes', async () => {
     await setup();
     await signIn(harness);
     await buy(harness, { kind: PLAN_PURCHASE_KIND, plan: PlanId.starter });
+    const ends = clock + 30 * 86_400_000;
     await harness.services.account.openPortal();
     const portal = harness.opened.at(-1)!;
     expect(await (await fetch(portal)).text()).toContain('Basic');
 
-    expect(await (await submitForm(portal, { choice: 'cancel' })).text()).toContain('cancelled');
-    expect(lastAccount().summary).toMatchObject({
-      active: false,
+    const cancelled = {
+      subscription: { status: SubscriptionStatus.canceled },
+      active: true,
       subscribed: true,
-      subscription: { status: 'canceled' },
+    };
+    expect(await (await submitForm(portal, { choice: 'cancel' })).text()).toContain('Cancelled, ends on');
+    expect(lastAccount().summary).toMatchObject({
+      ...cancelled,
+      credits: { balance: 600, creditsDate: ends },
     });
-
     await submitForm(portal, { choice: 'resume' });
     expect(lastAccount().summary).toMatchObject({
       active: true,
       subscribed: true,
-      subscription: { status: 'active' },
+      subscription: { status: SubscriptionStatus.active },
     });
 
     await submitForm(portal, { choice: 'cancel' });
-    clock += 31 * 86_400_000;
-    const ended = await harness.services.account.refresh();
+    clock = ends - 1;
+    const ledger = harness.services.account as LocalAccountService;
+    expect(() => ledger.admitSession()).not.toThrow();
+    expect(ledger.chargeMinute()).toBeNull();
+    expect((await ledger.refresh()).summary).toMatchObject(cancelled);
+    clock = ends;
+    const ended = await ledger.refresh();
     expect(ended.summary).toMatchObject({
       active: false,
       subscribed: false,

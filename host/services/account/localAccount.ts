@@ -14,6 +14,7 @@ import {
   EventChannel,
   PLAN_PURCHASE_KIND,
   SessionEndReason,
+  SubscriptionStatus,
   TOPUP_KIND,
 } from '../../../src/bridge/contract';
 import type { Account, AccountSummary, Credits, SessionEndEvent } from '../../../src/bridge/records';
@@ -84,7 +85,8 @@ function changedCredits(before: Credits, after: Credits): Partial<Credits> {
 function summaryOf(user: UserRow): AccountSummary {
   const plan = user.planId ? findPlan(user.planId) : undefined;
   const summary: AccountSummary = {
-    active: Boolean(plan) && user.renews,
+    // A cancelled plan runs to the end of its period; `settle` ends it there.
+    active: Boolean(plan),
     subscribed: Boolean(plan),
     catalogue: CATALOGUE,
     credits: creditsOf(user),
@@ -92,7 +94,7 @@ function summaryOf(user: UserRow): AccountSummary {
   if (plan) {
     summary.subscription = {
       displayName: plan.displayName,
-      status: user.renews ? 'active' : 'canceled',
+      status: user.renews ? SubscriptionStatus.active : SubscriptionStatus.canceled,
       [PLAN_PURCHASE_KIND]: plan.id,
     };
   }
@@ -244,7 +246,7 @@ export class LocalAccountService implements AccountService, Ledger {
       const stored = this.store.user(email);
       if (!stored) throw new Error('the signed-in account has no record');
       let next = settle(stored, this.now());
-      if (!next.planId || !next.renews) {
+      if (!next.planId) {
         refused = {
           reason: SessionEndReason.subscriptionInactive,
           message: 'Your plan is no longer active.',
@@ -413,12 +415,9 @@ export class LocalAccountService implements AccountService, Ledger {
     if (!user) return 'You have no plan to change.';
     this.publish();
     const end = pages.formatDate(user.periodEnd ?? this.now());
-    if (renews) return `Your plan renews again on ${end}.`;
-    this.revoke({
-      reason: SessionEndReason.subscriptionInactive,
-      message: 'Your plan was cancelled, so the live session ended.',
-    });
-    return `Your plan is cancelled. It stays yours until ${end}.`;
+    return renews
+      ? `Your plan renews again on ${end}.`
+      : `Your plan is cancelled. It stays yours until ${end}.`;
   }
 
   // ---- helpers ----

@@ -198,12 +198,19 @@ describe('live minutes', () => {
     expect(harness.services.session.running).toBe(false);
   });
 
-  it('ends the session when the plan is cancelled in the portal', async () => {
-    harness = await createHarness();
+  it('goes on after the plan is cancelled in the portal, and ends when its period does', async () => {
+    let clock = 1_750_000_000_000;
+    harness = await createHarness({ minuteMs: 20 }, { now: () => clock });
     await subscribe(harness);
     await harness.services.session.start();
     await harness.services.account.openPortal();
     await submitForm(harness.opened.at(-1)!, { choice: 'cancel' });
+    const charged = harness.payloads(EventChannel.credits).length;
+    await waitFor(() => harness.payloads(EventChannel.credits).length > charged);
+    expect(ended()).toEqual([]);
+    expect(harness.services.session.running).toBe(true);
+    clock += PERIOD_MS;
+    await waitFor(() => ended().length > 0);
     expect(ended()).toEqual([{ reason: SessionEndReason.subscriptionInactive, message: expect.any(String) }]);
     expect(harness.services.session.running).toBe(false);
   });
