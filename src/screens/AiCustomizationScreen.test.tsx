@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultPreferences } from '../bridge/schemas';
+import { defaultPreferences, MAX_CUSTOM_PROMPT } from '../bridge/schemas';
 import { AiCustomizationScreen, customPromptSaveDelay } from './AiCustomizationScreen';
 import { renderScreen } from './screenHarness';
 
@@ -75,6 +75,19 @@ describe('custom prompt saving', () => {
     await wait(customPromptSaveDelay);
     expect(actions.updatePreferences).toHaveBeenCalledTimes(2);
   });
+});
+
+it('cuts a paste at the longest prompt that can be stored, counts it and saves that', async () => {
+  const user = userEvent.setup();
+  const { actions, box } = renderCustomization('');
+  expect(box).toHaveAccessibleDescription('0 / 50,000 characters');
+  await user.click(box);
+  await user.paste('x'.repeat(MAX_CUSTOM_PROMPT + 10));
+  const longest = 'x'.repeat(MAX_CUSTOM_PROMPT);
+  expect(box).toHaveValue(longest);
+  expect(box).toHaveAccessibleDescription('50,000 / 50,000 characters');
+  await user.tab();
+  expect(actions.updatePreferences).toHaveBeenCalledExactlyOnceWith({ customPrompt: longest });
 });
 
 it('sends a chosen profile at once, alone', async () => {

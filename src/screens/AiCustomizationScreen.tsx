@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { type Profile, profileLabels, profileOptions } from '../bridge/schemas';
+import { MAX_CUSTOM_PROMPT, type Profile, profileLabels, profileOptions } from '../bridge/schemas';
 import { useAppContext } from '../core/context';
 import { ignoreReloadFailure } from '../core/feedback';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../ui/select';
@@ -13,6 +13,8 @@ export const customPromptSaveDelay = 400;
 export const PROFILE_FIELD_LABEL = 'Profile';
 /** Also the label of the custom prompt in a past session's context. */
 export const CUSTOM_PROMPT_LABEL = 'Custom instructions';
+
+const countFormat = new Intl.NumberFormat();
 
 export function renderProfileOption(profile: Profile) {
   return (
@@ -76,11 +78,17 @@ export function AiCustomizationScreen() {
         <Textarea
           id="custom-prompt"
           value={draft}
+          // The host stores no more than this; the browser cuts typing and pasting here.
+          maxLength={MAX_CUSTOM_PROMPT}
+          aria-describedby="custom-prompt-count"
           onChange={(event) => setDraft(event.target.value)}
           onBlur={saveOnBlur}
           placeholder="For example, paste the job description, the product you are selling or the agenda of the meeting."
           className="min-h-48 resize-y"
         />
+        <p id="custom-prompt-count" className="self-end text-muted-foreground text-xs tabular-nums">
+          {countFormat.format(draft.length)} / {countFormat.format(MAX_CUSTOM_PROMPT)} characters
+        </p>
       </FormField>
     </div>
   );
