@@ -1,7 +1,8 @@
 /**
  * A long history against the real host: the list draws only the rows in view,
  * Tab reaches every row and keeps the focused one in view, and a return from a
- * session's detail shows the list with the same query at the same scroll place.
+ * session's detail shows the list with the same query at the same scroll place;
+ * and a custom prompt of one long word wraps inside the session's context.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -87,5 +88,51 @@ describe('a history of 300 sessions', () => {
     expect(await scroller().evaluate((element) => element.scrollTop)).toBe(1500);
     expect(await rows().first().textContent()).toBe(firstShown);
     expect(await rows().nth(3).textContent()).toBe(openedText);
+  });
+});
+
+describe('a session whose custom prompt is one long word', () => {
+  let promptDir: string;
+  let promptHost: RunningHost;
+
+  beforeAll(async () => {
+    promptDir = makeDataDir();
+    writeSessionHistory(promptDir, 1, ['https://example.com/'.padEnd(3000, 'x')]);
+    promptHost = await startHost({
+      env: isolatedEnv(),
+      dataDir: promptDir,
+      port: 0,
+      window: false,
+      log: () => {},
+    });
+  });
+
+  afterAll(async () => {
+    await promptHost?.close();
+    removeDataDir(promptDir);
+  });
+
+  it('wraps the prompt inside its box in the context tab', async () => {
+    const view = await openWindow(browser, promptHost);
+    await invokeInPage(view, RequestChannel.updateConfig, { onboarded: true });
+    await view.reload();
+    await view.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'History' }).click();
+    await view.locator('main ul > li > button').first().click();
+    await view.getByRole('tab', { name: 'Context' }).click();
+    const box = view.getByText(/^https:\/\/example\.com\/x+$/);
+    const fit = await box.evaluate((element) => {
+      const main = element.closest('main') as HTMLElement;
+      return {
+        boxOverflows: element.scrollWidth > element.clientWidth,
+        mainOverflows: main.scrollWidth > main.clientWidth,
+        lines: Math.round(
+          element.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(element).lineHeight),
+        ),
+      };
+    });
+    expect(fit.boxOverflows).toBe(false);
+    expect(fit.mainOverflows).toBe(false);
+    expect(fit.lines).toBeGreaterThan(3);
+    await view.close();
   });
 });

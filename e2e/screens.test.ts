@@ -210,7 +210,7 @@ describe('settings, live session, history and erasing against the real host', ()
 
   it('finds the session in the history with its counts, shows the answer as Markdown and deletes it', async () => {
     await nav(page, 'History');
-    const row = page.getByRole('button', { name: /Job interview\W+1 messages\W+1 screen analyses$/ });
+    const row = page.getByRole('button', { name: /Job interview\W+1 message\W+1 screen analysis$/ });
     await row.waitFor();
     await snap(page, 'history-list');
 

@@ -99,9 +99,23 @@ describe('HistoryScreen list', () => {
     const rows = await screen.findAllByRole('button', { name: /messages/ });
     expect(rows).toHaveLength(2);
     expect(rows[0]).toHaveTextContent('Sales call');
-    expect(rows[0]).toHaveAccessibleName(/Sales call\W*3\W*messages\W*1\W*screen analyses$/);
+    expect(rows[0]).toHaveAccessibleName(/Sales call\W*3\W*messages\W*1\W*screen analysis$/);
     expect(rows[1]).toHaveTextContent('Session');
     expect(calls(RequestChannel.listSessions)).toHaveLength(1);
+  });
+
+  it.each([
+    [0, 'messages', 'screen analyses'],
+    [1, 'message', 'screen analysis'],
+    [2, 'messages', 'screen analyses'],
+  ])('reads a row with %i of each as "%s" and "%s"', async (count, messages, analyses) => {
+    const summary = { ...summaries[0], messageTotal: count, analysisTotal: count };
+    hostAnswers({ [RequestChannel.listSessions]: async () => [summary] });
+    render(<HistoryScreen />);
+    const row = await screen.findByRole('button', { name: /Sales call/ });
+    expect(row).toHaveAccessibleName(
+      new RegExp(`Sales call\\W*${count}\\W*${messages}\\W*${count}\\W*${analyses}$`),
+    );
   });
 
   it('shows one full-text toast and the empty state when the list fails', async () => {

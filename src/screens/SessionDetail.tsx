@@ -21,7 +21,7 @@ export function ConversationTurn({ timestamp, transcription, ai_response }: Conv
   return (
     <article className="space-y-2">
       <p className="text-muted-foreground text-xs">{formatTime(timestamp)}</p>
-      <p className="w-fit max-w-[85%] whitespace-pre-wrap rounded-2xl rounded-tl-sm bg-muted px-3 py-2 text-muted-foreground text-sm">
+      <p className="w-fit max-w-[85%] whitespace-pre-wrap wrap-anywhere rounded-2xl rounded-tl-sm bg-muted px-3 py-2 text-muted-foreground text-sm">
         {transcription}
       </p>
       <div className="rounded-lg border bg-card p-4 text-card-foreground">
@@ -105,7 +105,7 @@ function RecordView({
           </div>
           <div className="space-y-1">
             <p className="text-muted-foreground text-xs">{CUSTOM_PROMPT_LABEL}</p>
-            <p className="whitespace-pre-wrap rounded-lg border bg-muted/40 p-3 text-sm">
+            <p className="whitespace-pre-wrap wrap-anywhere rounded-lg border bg-muted/40 p-3 text-sm">
               {record.customPrompt || '—'}
             </p>
           </div>

@@ -38,12 +38,14 @@ function SessionRow({ summary, onOpen, onFocus, onKeyDown }: SessionRowProps) {
         <Badge variant="secondary">
           <MessageSquare aria-hidden="true" className="size-3" />
           {summary.messageTotal}
-          <span className="sr-only">{' messages, '}</span>
+          <span className="sr-only">{summary.messageTotal === 1 ? ' message, ' : ' messages, '}</span>
         </Badge>
         <Badge variant="secondary">
           <Monitor aria-hidden="true" className="size-3" />
           {summary.analysisTotal}
-          <span className="sr-only">{' screen analyses'}</span>
+          <span className="sr-only">
+            {summary.analysisTotal === 1 ? ' screen analysis' : ' screen analyses'}
+          </span>
         </Badge>
       </span>
     </button>
