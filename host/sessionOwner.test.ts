@@ -162,6 +162,18 @@ describe('the page holding the session, reporting another view than the live vie
     expect(await request(OLD_PAGE, RequestChannel.startSession)).toEqual({ ok: true });
   });
 
+  it('has it ended when it comes back showing home after its start was answered while it was away', async () => {
+    const close = connect(OLD_PAGE);
+    const start = held(RequestChannel.startSession);
+    close();
+    session.running = true;
+    start.answer();
+    await start.done;
+    connect(OLD_PAGE);
+    await request(OLD_PAGE, RequestChannel.viewChanged, HOME_VIEW);
+    expect(session).toEqual({ running: false, stops: 1 });
+  });
+
   it.each([
     ['sent before the start and answered after it', 'before'],
     ['sent while the new session’s capture starts', 'after'],

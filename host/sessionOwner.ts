@@ -4,10 +4,11 @@
  * transport's reconnects keep the id, a reload makes a new one. A session
  * whose page is gone is ended as a stop would end it, so it never charges on
  * for a page that nobody sees nor blocks the next page's start; so is one whose
- * page has shown the live view and then reports another view (its stop was
- * lost in an outage). A page that reports the live view while it holds no
- * running session (its session ended while it was away, or the host was started
- * again since) is told it ended. Only a page may start a session.
+ * page, past its start, reports another view than the live view (its stop, or
+ * its start's answer, was lost in an outage). A page that reports the live view
+ * while it holds no running session (its session ended while it was away, or
+ * the host was started again since) is told it ended. Only a page may start a
+ * session.
  */
 import {
   ErrorCode,
@@ -69,9 +70,11 @@ export interface SessionOwner {
 export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
   const open = new Map<string, Set<PageConnection>>();
   let owner: string | null = null;
-  // The owner has reported the live view since its start; a view reported before that may predate the start.
-  let shown = false;
-  // Other pages that started up while the owner was connected, as long as they are open: the owner's close is then a reload.
+  // The owner is past its start: it has shown the live view, or the start's answer found it gone (so its
+  // transport failed the start). Until then, a report of another view may predate the start.
+  let pastStart = false;
+  // Other pages that started up while the owner was connected, for as long as they are open: the owner's
+  // close is then a reload.
   const replacers = new Set<string>();
   let grace: ReturnType<typeof setTimeout> | undefined;
 
@@ -94,9 +97,9 @@ export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
   function take(pageId: string): void {
     cancelGrace();
     owner = pageId;
-    shown = false;
+    pastStart = !isOpen(pageId);
     replacers.clear();
-    if (!isOpen(pageId)) startGrace(pageId);
+    if (pastStart) startGrace(pageId);
   }
 
   async function end(why: string): Promise<void> {
@@ -127,11 +130,11 @@ export function createSessionOwner(deps: SessionOwnerDeps): SessionOwner {
   async function viewed(pageId: string, view: unknown): Promise<void> {
     const current = holder();
     if (view === LIVE_VIEW) {
-      if (current === pageId) shown = true;
+      if (current === pageId) pastStart = true;
       else
         for (const connection of open.get(pageId) ?? [])
           connection.tell(EventChannel.sessionEnded, PAGE_LEFT);
-    } else if (current === pageId && shown) {
+    } else if (current === pageId && pastStart) {
       await end('its page left the live view');
     }
   }
