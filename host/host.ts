@@ -23,7 +23,13 @@ import { type CreateServices, type HostContext, HostError, type Services } from 
 import { createSessionOwner } from './sessionOwner';
 import { type Environment, type HostSettings, loadEnvironment, readSettings } from './settings';
 import { openStore } from './storage';
-import { type AppWindow, type DevToolsConnection, findChromium, openAppWindow } from './window';
+import {
+  type AppWindow,
+  type DevToolsConnection,
+  findChromium,
+  openAppWindow,
+  windowClosedAtOnceText,
+} from './window';
 import { catchShortcuts } from './windowKeys';
 
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -375,7 +381,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         if (closing) return;
         if (Date.now() - openedAt < WINDOW_START_MS) {
           // Chromium gave up at once (no display, say): keep serving the address instead.
-          log('the window closed at once; the host keeps running');
+          log(windowClosedAtOnceText());
           window = undefined;
           options.onWindowUnavailable?.(windowUrl);
           return;

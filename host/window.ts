@@ -45,6 +45,18 @@ export function findChromium(
   return undefined;
 }
 
+/** What the log says when the window closed as soon as it was opened: the likely reason, and the way round it. */
+export function windowClosedAtOnceText(
+  env: NodeJS.ProcessEnv = process.env,
+  platform = process.platform,
+): string {
+  const reason =
+    platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY
+      ? 'the window cannot open without a display (neither DISPLAY nor WAYLAND_DISPLAY is set)'
+      : 'the window closed at once';
+  return `${reason}; the host keeps running (npm start -- --no-window starts it without a window)`;
+}
+
 /** The window opens blank; the address with the token follows over the pipe, out of the process list. */
 export function chromiumArgs(profileDir: string, asRoot: boolean): string[] {
   return [
