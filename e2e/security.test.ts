@@ -337,7 +337,8 @@ describe('the page security policy in Chromium', () => {
   });
 });
 
-describe('hostile answers streamed to the live view', () => {
+// Each run streams and provokes the whole corpus: half a minute here, more on a slower or loaded machine.
+describe('hostile answers streamed to the live view', { timeout: 120_000 }, () => {
   it('run nothing, open nothing and navigate nowhere with the policy in force', async () => {
     const watch = await openWatched({ bypassCSP: false });
     await startLiveSession(watch.page);
