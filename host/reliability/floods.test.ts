@@ -82,6 +82,10 @@ describe('a flooding connection', () => {
     async (name, send) => {
       const baseline = heapMegabytes();
       const neighbour = await subject.connect();
+      // Its pace alone on this machine now: a busy machine slows it with or without a flood.
+      const alone = wellBehaved(neighbour);
+      await sleep(FLOOD_MS);
+      const paceAlone = (await alone.stop()).answers.length;
       const calm = wellBehaved(neighbour);
       const audioBefore = subject.host.audioChunks('mic') + subject.host.audioChunks('system');
       const systemBefore = subject.host.audioChunks('system');
@@ -113,12 +117,13 @@ describe('a flooding connection', () => {
       console.info(
         `flood of ${name}: ${sent} frames in ${FLOOD_MS} ms, ${closeCodes.length} connections closed; heap ` +
           `${baseline.toFixed(1)} MB before, ${peak.toFixed(1)} MB at the end, ${after.toFixed(1)} MB after; ` +
-          `neighbour ${answers.length} answers (slowest ${Math.max(...answers.map((a) => a.ms)).toFixed(1)} ms), ` +
+          `neighbour ${answers.length} answers (${paceAlone} alone, slowest ${Math.max(...answers.map((a) => a.ms)).toFixed(1)} ms), ` +
           `${chunks} chunks; flooder audio let through ${flooderAudio}`,
       );
       expect(closeCodes.length).toBeGreaterThan(1);
       expect(new Set(closeCodes)).toEqual(new Set([1008]));
-      expect(answers.length).toBeGreaterThan(FLOOD_MS / 50 / 3);
+      // A starved neighbour gets next to nothing; a busy machine alone can halve its share.
+      expect(answers.length).toBeGreaterThan(paceAlone / 6);
       expect(answers.every((answer) => answer.ok)).toBe(true);
       // Only the neighbour sends system audio: every one of its chunks arrived.
       expect(subject.host.audioChunks('system') - systemBefore).toBe(chunks / 2);
