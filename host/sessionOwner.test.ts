@@ -64,6 +64,16 @@ async function liveOldPage(): Promise<() => void> {
   return close;
 }
 
+/** The old page's start is answered after its only connection closed. */
+async function startAnsweredWhileAway(): Promise<void> {
+  const close = connect(OLD_PAGE);
+  const start = held(RequestChannel.startSession);
+  close();
+  session.running = true;
+  start.answer();
+  await start.done;
+}
+
 /** The old page has started a session and shows the live view. */
 async function showingOldPage(): Promise<() => void> {
   const close = await liveOldPage();
@@ -108,12 +118,7 @@ describe('a page that loses its connection', () => {
   });
 
   it('starts the grace when it left while its start was being answered', async () => {
-    const close = connect(OLD_PAGE);
-    const start = held(RequestChannel.startSession);
-    close();
-    session.running = true;
-    start.answer();
-    await start.done;
+    await startAnsweredWhileAway();
     await vi.advanceTimersByTimeAsync(SESSION_GRACE_MS);
     expect(session.stops).toBe(1);
   });
@@ -163,12 +168,7 @@ describe('the page holding the session, reporting another view than the live vie
   });
 
   it('has it ended when it comes back showing home after its start was answered while it was away', async () => {
-    const close = connect(OLD_PAGE);
-    const start = held(RequestChannel.startSession);
-    close();
-    session.running = true;
-    start.answer();
-    await start.done;
+    await startAnsweredWhileAway();
     connect(OLD_PAGE);
     await request(OLD_PAGE, RequestChannel.viewChanged, HOME_VIEW);
     expect(session).toEqual({ running: false, stops: 1 });
