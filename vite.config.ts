@@ -23,6 +23,12 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // One script for the whole page. It is served from this computer, so splitting saves nothing
+    // worth having, and Chromium remembers a module fetch that failed for the life of the page:
+    // a part loaded on demand would stay gone after one failure until a reload, which ends a live session.
+    rolldownOptions: { output: { codeSplitting: false } },
+    // The one script is large by design (highlighting and Markdown included).
+    chunkSizeWarningLimit: 1024,
   },
   test: {
     projects: [

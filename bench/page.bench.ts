@@ -48,7 +48,7 @@ function reportSizes(): void {
     readdirSync(assets)
       .filter((name) => name.endsWith(ext))
       .map((name) => join(assets, name));
-  // What the page document itself loads; the rest are chunks fetched when their view opens.
+  // What the page document itself loads; the rest (the audio worklet) is fetched when a session starts.
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const loaded = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((match) =>
     join(dist, match[1]),

@@ -5,13 +5,17 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost } from '../host/host';
-import { writeSessionHistory } from './fixtures/sessionHistory';
-import { confirmCheckout, fakeOpener, followSignInLink, latestOutboxMessage } from './fixtures/subscriber';
+import { RequestChannel } from '../src/bridge/contract';
+import {
+  confirmCheckout,
+  fakeOpener,
+  followSignInLink,
+  latestOutboxMessage,
+  openSubscriberWindow,
+} from './fixtures/subscriber';
 import { artifactPath, launchBrowser } from './support/browser';
 import {
-  isolatedEnv,
-  makeDataDir,
+  invokeInPage,
   openWindow,
   removeDataDir,
   type SpawnedHost,
@@ -209,42 +213,29 @@ it('puts the window controls in the sidebar as a round cluster on macOS', async 
   }
 });
 
-it.each([
-  {
-    way: 'the boundary retries',
-    recover: (page: Page) => page.getByRole('button', { name: 'Try again' }).click(),
-  },
-  {
-    way: 'the view is entered again',
-    recover: async (page: Page) => {
-      const nav = page.getByRole('navigation', { name: 'Main' });
-      await nav.getByRole('button', { name: 'Home' }).click();
-      await nav.getByRole('button', { name: 'History' }).click();
-    },
-  },
-])('loads a lazily loaded part again after its chunk failed, when $way', async ({ recover }) => {
-  const dataDir = makeDataDir();
-  writeSessionHistory(dataDir, 1);
-  const target = await startHost({ env: isolatedEnv(), dataDir, port: 0, window: false, log: () => {} });
+it('draws the live view and a session detail without fetching more code once started', async () => {
+  const subscriber = await openSubscriberWindow();
   try {
-    // The host out of reach for the chunk of a session's detail, until it is back.
-    let reachable = false;
-    const page = await openWindow(browser, target, (page) => {
-      void page.route(/\/assets\/SessionDetail-[^/]+\.js$/, (route) =>
-        reachable ? route.continue() : route.abort('connectionrefused'),
-      );
+    const { page } = subscriber;
+    await invokeInPage(page, RequestChannel.updatePreferences, { audioMode: 'both' });
+    await page.reload();
+    await page.getByRole('button', { name: /Start session/ }).waitFor();
+    // From here on no file of the page can be fetched. The audio worklet is the exception: each audio
+    // graph loads it anew into a scope of its own, so a failed load there does not outlive its session.
+    const refused: string[] = [];
+    await page.route(/\/assets\//, (route) => {
+      if (route.request().url().includes('pcm-processor.worklet')) return route.continue();
+      refused.push(route.request().url());
+      return route.abort('connectionrefused');
     });
-    await page.getByRole('button', { name: 'Get started' }).click();
+    await page.getByRole('button', { name: /Start session/ }).click();
+    await page.getByRole('textbox', { name: 'Message to the assistant' }).waitFor();
+    await page.getByRole('button', { name: 'End session' }).click();
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'History' }).click();
     await page.locator('main ul > li > button').first().click();
-    await page.getByText('Something went wrong in history.').waitFor();
-    reachable = true;
-    await recover(page);
-    await page.locator('main ul > li > button').first().click();
     await page.getByRole('button', { name: 'All sessions' }).waitFor();
-    await page.close();
+    expect(refused.filter((url) => /\.(?:js|css)$/.test(url))).toEqual([]);
   } finally {
-    await target.close();
-    removeDataDir(dataDir);
+    await subscriber.close();
   }
 });

@@ -1,5 +1,6 @@
-import { type ComponentType, Suspense } from 'react';
+import type { ComponentType } from 'react';
 import { LiveSessionToolbar } from '../assistant/LiveSessionToolbar';
+import { LiveView } from '../assistant/LiveView';
 import type { View } from '../bridge/schemas';
 import { useAppContext } from '../core/context';
 import { AiCustomizationScreen } from '../screens/AiCustomizationScreen';
@@ -10,12 +11,7 @@ import { OnboardingScreen } from '../screens/OnboardingScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MainLayout } from './MainLayout';
-import { retryingLazy } from './retryingLazy';
 import { WindowFrame } from './WindowFrame';
-
-// The answer renderer (Markdown with highlighting) is most of the page's code; the live view and a
-// session's detail in the history draw it, and each loads it when first shown.
-const LiveView = retryingLazy(() => import('../assistant/LiveView').then((module) => module.LiveView));
 
 type ScreenView = Exclude<View, 'onboarding' | 'assistant'>;
 
@@ -43,9 +39,7 @@ export function ViewRouter() {
       <WindowFrame className="flex-col">
         <LiveSessionToolbar />
         <ErrorBoundary label="assistant">
-          <Suspense>
-            <LiveView />
-          </Suspense>
+          <LiveView />
         </ErrorBoundary>
       </WindowFrame>
     );
@@ -55,9 +49,7 @@ export function ViewRouter() {
     <MainLayout>
       {/* Keyed by view: leaving a view drops its boundary and any error it holds. */}
       <ErrorBoundary key={view} label={view}>
-        <Suspense>
-          <Screen />
-        </Suspense>
+        <Screen />
       </ErrorBoundary>
     </MainLayout>
   );

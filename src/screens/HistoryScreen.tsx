@@ -1,18 +1,15 @@
 import { Search } from 'lucide-react';
-import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Mascot } from '../assistant/Mascot';
 import { RequestChannel } from '../bridge/contract';
 import { invokeHost } from '../bridge/host';
 import type { SessionSummary } from '../bridge/records';
 import { showFullErrorText } from '../core/feedback';
-import { retryingLazy } from '../main_window/retryingLazy';
 import { Input } from '../ui/input';
-import { filterSessions, indexSessions, SessionLoading } from './historyText';
+import { filterSessions, indexSessions } from './historyText';
 import { PageHeader } from './PageSection';
+import { SessionDetail } from './SessionDetail';
 import { SessionList, type SessionListProps } from './SessionList';
-
-// The detail brings the Markdown pipeline; loading it apart keeps the list's first paint quick.
-const SessionDetail = retryingLazy(() => import('./SessionDetail').then((module) => module.SessionDetail));
 
 function ListArea({
   summaries,
@@ -61,16 +58,14 @@ export function HistoryScreen() {
   if (selectedId !== null) {
     return (
       <div className="mx-auto max-w-3xl">
-        <Suspense fallback={<SessionLoading />}>
-          <SessionDetail
-            sessionId={selectedId}
-            onBack={() => setSelectedId(null)}
-            onDeleted={() => {
-              setSelectedId(null);
-              loadList();
-            }}
-          />
-        </Suspense>
+        <SessionDetail
+          sessionId={selectedId}
+          onBack={() => setSelectedId(null)}
+          onDeleted={() => {
+            setSelectedId(null);
+            loadList();
+          }}
+        />
       </div>
     );
   }
