@@ -12,7 +12,7 @@ import {
   type SessionRecord,
 } from '../src/bridge/schemas';
 import { defaultKeybinds } from '../src/core/keybinds';
-import { DATABASE_FILE, MIGRATIONS, openDatabase, openStore, SCHEMA_VERSION } from './storage';
+import { DATABASE_FILE, MIGRATIONS, openDatabase, openStore, SCHEMA_VERSION, type Store } from './storage';
 
 let dir: string;
 beforeEach(() => {
@@ -55,20 +55,21 @@ describe.skipIf(process.platform === 'win32')('the database files', () => {
     process.umask(umask);
   });
 
-  it.each([
+  it.each<{ start: string; folderMode: number; prepare: (data: string) => Store | undefined }>([
     { start: 'a folder the host makes', folderMode: 0o700, prepare: () => undefined },
     {
       start: 'a folder the user made, 0755',
       folderMode: 0o755,
-      prepare: (data: string) => {
+      prepare: (data) => {
         mkdirSync(data);
         chmodSync(data, 0o755);
+        return undefined;
       },
     },
     {
       start: 'an earlier database left 0644',
       folderMode: 0o700,
-      prepare: (data: string) => {
+      prepare: (data) => {
         const earlier = openStore(data, 'linux');
         earlier.updatePreferences({ fontSize: 20 });
         for (const suffix of ['', '-wal', '-shm']) chmodSync(join(data, DATABASE_FILE + suffix), 0o644);
