@@ -6,7 +6,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RequestChannel } from '../src/bridge/contract';
-import type { Preferences } from '../src/bridge/schemas';
+import { MAX_CUSTOM_PROMPT, type Preferences } from '../src/bridge/schemas';
+import { CUT_NOTICE } from '../src/screens/AiCustomizationScreen';
 import { keybindDescriptions } from '../src/screens/keybindDescriptions';
 import { confirmCheckout, fakeOpener, followSignInLink } from './fixtures/subscriber';
 import { artifactPath, FAKE_MEDIA_FLAGS, launchBrowser } from './support/browser';
@@ -240,6 +241,44 @@ describe('settings, live session, history and erasing against the real host', ()
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('No sessions yet.').waitFor();
     await snap(page, 'history-deleted');
+  });
+
+  it('cuts the custom prompt at the limit and says so, a Windows line break counting as one character', async () => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(page.url()).origin,
+    });
+    await nav(page, 'AI Customization');
+    const box = page.getByRole('textbox', { name: 'Custom instructions' });
+    const counter = page.locator('#custom-prompt-count');
+    const notice = page.locator('#custom-prompt-cut');
+    const paste = async (text: string) => {
+      await page.evaluate((clip) => navigator.clipboard.writeText(clip), text);
+      await page.keyboard.press('Control+V');
+    };
+    const full = `${MAX_CUSTOM_PROMPT.toLocaleString('en')} / 50,000 characters`;
+
+    await box.fill('x'.repeat(MAX_CUSTOM_PROMPT - 4));
+    await paste('a\r\nbc');
+    await expect.poll(() => counter.textContent()).toBe(full);
+    expect(await notice.textContent()).toBe('');
+
+    await page.keyboard.press('Control+A');
+    await paste('y'.repeat(MAX_CUSTOM_PROMPT + 10));
+    await expect.poll(() => notice.textContent()).toBe(CUT_NOTICE);
+    expect((await box.inputValue()) === 'y'.repeat(MAX_CUSTOM_PROMPT)).toBe(true);
+    await counter.scrollIntoViewIfNeeded();
+    await snap(page, 'custom-prompt-cut');
+
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => notice.textContent()).toBe('');
+    await page.keyboard.type('z');
+    await expect.poll(() => counter.textContent()).toBe(full);
+    expect(await notice.textContent()).toBe('');
+    await page.keyboard.type('z');
+    await expect.poll(() => notice.textContent()).toBe(CUT_NOTICE);
+    await expect
+      .poll(async () => (await storedPreferences(page)).customPrompt)
+      .toBe(`${'y'.repeat(MAX_CUSTOM_PROMPT - 1)}z`);
   });
 
   it('erases everything and lands on onboarding', async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -12,7 +12,7 @@ import {
   type SessionRecord,
 } from '../src/bridge/schemas';
 import { defaultKeybinds } from '../src/core/keybinds';
-import { DATABASE_FILE, MIGRATIONS, openDatabase, openStore, SCHEMA_VERSION } from './storage';
+import { DATABASE_FILE, MIGRATIONS, openDatabase, openStore, SCHEMA_VERSION, type Store } from './storage';
 
 let dir: string;
 beforeEach(() => {
@@ -41,6 +41,53 @@ describe('the database', () => {
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     db.close();
     expect(() => openDatabase(dir)).toThrow(/newer Pallisto/);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('the database files', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+  let umask: number;
+  // The usual umask, under which a file made without a mode of its own is readable by everyone.
+  beforeEach(() => {
+    umask = process.umask(0o022);
+  });
+  afterEach(() => {
+    process.umask(umask);
+  });
+
+  it.each<{ start: string; folderMode: number; prepare: (data: string) => Store | undefined }>([
+    { start: 'a folder the host makes', folderMode: 0o700, prepare: () => undefined },
+    {
+      start: 'a folder the user made, 0755',
+      folderMode: 0o755,
+      prepare: (data) => {
+        mkdirSync(data);
+        chmodSync(data, 0o755);
+        return undefined;
+      },
+    },
+    {
+      start: 'an earlier database left 0644',
+      folderMode: 0o700,
+      prepare: (data) => {
+        const earlier = openStore(data, 'linux');
+        earlier.updatePreferences({ fontSize: 20 });
+        for (const suffix of ['', '-wal', '-shm']) chmodSync(join(data, DATABASE_FILE + suffix), 0o644);
+        return earlier;
+      },
+    },
+  ])('are readable by the user alone, starting from $start', ({ folderMode, prepare }) => {
+    const data = join(dir, 'data');
+    const earlier = prepare(data);
+    const store = openStore(data, 'linux');
+    store.updatePreferences({ fontSize: 22 });
+    const files = ['', '-wal', '-shm'].map((suffix) => join(data, DATABASE_FILE + suffix));
+    expect(files.map(modeOf)).toEqual([0o600, 0o600, 0o600]);
+    store.close();
+    earlier?.close();
+    expect(files.filter((file) => existsSync(file)).map(modeOf)).toEqual([0o600]);
+    // The folder is the user's to choose; the files protect themselves.
+    expect(modeOf(data)).toBe(folderMode);
   });
 });
 

@@ -5,7 +5,7 @@
  * a power loss alike; the few writes a person makes per minute pay the fsync
  * gladly.
  */
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SessionSummary } from '../src/bridge/records';
@@ -100,9 +100,23 @@ export interface Store {
   close(): void;
 }
 
+/**
+ * Makes the database and its log files readable by the user alone, whatever mode the umask or an
+ * earlier version gave them; a folder the user chose may well be open to others. SQLite makes a new
+ * -wal and -shm with the mode of the database file, so the ones it makes later are private too.
+ */
+function makeDatabasePrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
 export function openDatabase(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  makeDatabasePrivate(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

@@ -16,6 +16,22 @@ export const CUSTOM_PROMPT_LABEL = 'Custom instructions';
 
 const countFormat = new Intl.NumberFormat();
 
+export const CUT_NOTICE = 'The limit was reached: the rest was not added.';
+
+/**
+ * Whether the browser will cut this edit at `maxLength`; it does so without an event of its own,
+ * so this reads the text about to go in against the room left once the selection is replaced.
+ */
+function cutsAtLimit(field: HTMLTextAreaElement, event: InputEvent): boolean {
+  const inserted =
+    event.inputType === 'insertLineBreak'
+      ? '\n'
+      : (event.data ?? event.dataTransfer?.getData('text/plain') ?? '');
+  // The field keeps each line break as one character.
+  const length = inserted.replace(/\r\n?/g, '\n').length;
+  return length > MAX_CUSTOM_PROMPT - field.value.length + (field.selectionEnd - field.selectionStart);
+}
+
 export function renderProfileOption(profile: Profile) {
   return (
     <SelectItem key={profile} value={profile}>
@@ -31,6 +47,17 @@ export function AiCustomizationScreen() {
   // The last text sent. A refused text is not sent again by the timer until it is edited,
   // so a prompt the host keeps refusing does not resend (and toast) every 400 ms.
   const lastSent = useRef<string | null>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const [cut, setCut] = useState(false);
+
+  // React's onBeforeInput is built from other events and has no input type, so the native one is heard.
+  useEffect(() => {
+    const box = field.current;
+    if (!box) return;
+    const judge = (event: InputEvent) => setCut(cutsAtLimit(box, event));
+    box.addEventListener('beforeinput', judge);
+    return () => box.removeEventListener('beforeinput', judge);
+  }, []);
 
   useEffect(() => {
     if (draft === customPrompt || draft === lastSent.current) return;
@@ -77,18 +104,24 @@ export function AiCustomizationScreen() {
       >
         <Textarea
           id="custom-prompt"
+          ref={field}
           value={draft}
           // The host stores no more than this; the browser cuts typing and pasting here.
           maxLength={MAX_CUSTOM_PROMPT}
-          aria-describedby="custom-prompt-count"
+          aria-describedby={cut ? 'custom-prompt-count custom-prompt-cut' : 'custom-prompt-count'}
           onChange={(event) => setDraft(event.target.value)}
           onBlur={saveOnBlur}
           placeholder="For example, paste the job description, the product you are selling or the agenda of the meeting."
           className="min-h-48 resize-y"
         />
-        <p id="custom-prompt-count" className="self-end text-muted-foreground text-xs tabular-nums">
-          {countFormat.format(draft.length)} / {countFormat.format(MAX_CUSTOM_PROMPT)} characters
-        </p>
+        <div className="flex justify-end gap-4 text-muted-foreground text-xs">
+          <p id="custom-prompt-cut" role="status">
+            {cut ? CUT_NOTICE : null}
+          </p>
+          <p id="custom-prompt-count" className="tabular-nums">
+            {countFormat.format(draft.length)} / {countFormat.format(MAX_CUSTOM_PROMPT)} characters
+          </p>
+        </div>
       </FormField>
     </div>
   );
