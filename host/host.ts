@@ -57,7 +57,7 @@ export interface StartHostOptions {
   createServices?: CreateServices;
   /** Opens links in place of the platform's opener (tests give a stand-in). */
   opener?: Opener;
-  /** Called when the window could not stay open (for example no display), with the address to open by hand. */
+  /** Called when the window closes at once after it opened, with the address to open by hand. */
   onWindowUnavailable?: (windowUrl: string) => void;
 }
 
@@ -70,7 +70,7 @@ export interface RunningHost {
   port: number;
   dataDir: string;
   settings: HostSettings;
-  /** Whether a Chromium app window was opened. */
+  /** Whether the app window opened and was sent to `windowUrl` by the time the host was up. */
   windowOpened: boolean;
   /** Pushes an event to every connected page. */
   emit(channel: EventChannel, payload: unknown): void;
@@ -366,22 +366,24 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         log,
         preparePage: catchKeys,
       });
-      windowOpened = true;
-      log('window opened');
-      const openedAt = Date.now();
-      void window.exited.then(() => {
+      const loaded = window.loaded;
+      const startedAt = Date.now();
+      void window.exited.then(async () => {
         if (closing) return;
-        if (Date.now() - openedAt < WINDOW_START_MS) {
+        if (Date.now() - startedAt < WINDOW_START_MS) {
           // Chromium gave up at once (no display, say): keep serving the address instead.
           log(windowClosedAtOnceText());
           window = undefined;
-          options.onWindowUnavailable?.(windowUrl);
+          // One that never opened leaves `windowOpened` false instead.
+          if (await loaded) options.onWindowUnavailable?.(windowUrl);
           return;
         }
         // Closing the window ends the app, as with any desktop application.
         log('window closed');
         void close();
       });
+      windowOpened = await loaded;
+      if (windowOpened) log('window opened');
     } else {
       log('no Chromium found on PATH and PALLISTO_CHROMIUM is not set');
     }
