@@ -3,7 +3,6 @@
  * the bridge, the services behind it and (optionally) the app window.
  * `main.ts` runs it for people; tests call `startHost` in-process.
  */
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -23,6 +22,7 @@ import { type CreateServices, type HostContext, HostError, type Services } from 
 import { createSessionOwner } from './sessionOwner';
 import { type Environment, type HostSettings, loadEnvironment, readSettings } from './settings';
 import { openStore } from './storage';
+import { launchSystemBrowser, type Opener } from './systemBrowser';
 import {
   type AppWindow,
   type DevToolsConnection,
@@ -38,6 +38,8 @@ export const STATE_FILE = 'host.json';
 /** The `pallisto key` command's request; not on the page's allow-list. */
 export const KEY_CHANNEL = 'host:key';
 const WINDOW_START_MS = 5000;
+const BROWSER_FAILED_TEXT =
+  'Your browser could not be opened. The address is in the log of the terminal that runs Pallisto; open it in your browser by hand.';
 
 export interface StartHostOptions {
   /** Settings source; defaults to the process environment over the repository's `.env`. */
@@ -53,7 +55,9 @@ export interface StartHostOptions {
   /** One line per event; defaults to stdout with a time stamp. */
   log?: (line: string) => void;
   createServices?: CreateServices;
-  /** Called when the window could not stay open (for example no display), with the address to open by hand. */
+  /** Opens links in place of the platform's opener (tests give a stand-in). */
+  opener?: Opener;
+  /** Called when the window closes at once after it opened, with the address to open by hand. */
   onWindowUnavailable?: (windowUrl: string) => void;
 }
 
@@ -66,7 +70,7 @@ export interface RunningHost {
   port: number;
   dataDir: string;
   settings: HostSettings;
-  /** Whether a Chromium app window was opened. */
+  /** Whether the app window opened and was sent to `windowUrl` by the time the host was up. */
   windowOpened: boolean;
   /** Pushes an event to every connected page. */
   emit(channel: EventChannel, payload: unknown): void;
@@ -87,27 +91,6 @@ function stdoutLog(line: string): void {
 
 function packageVersion(): string {
   return (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
-}
-
-/** Opens `url` in the system browser; the address is one argument, no shell sees it. */
-export function launchSystemBrowser(url: string): Promise<void> {
-  const [command, args] =
-    process.platform === 'darwin'
-      ? ['open', [url]]
-      : process.platform === 'win32'
-        ? // `start` is a cmd.exe built-in and would need a shell; this opens the same handler without one.
-          ['rundll32.exe', ['url.dll,FileProtocolHandler', url]]
-        : ['xdg-open', [url]];
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args as string[], { stdio: 'ignore', detached: true, shell: false });
-    child.once('error', () =>
-      reject(new HostError('The system browser could not be opened', ErrorCode.failed)),
-    );
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
-    });
-  });
 }
 
 function isRunning(pid: unknown): boolean {
@@ -259,7 +242,16 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       throw new HostError('Only https: links can be opened', ErrorCode.invalidInput);
     }
     // The parsed form: control characters and blanks gone, a look-alike host in punycode.
-    await launchSystemBrowser(new URL(url).href);
+    const href = new URL(url).href;
+    try {
+      await launchSystemBrowser(href, options.opener);
+    } catch (error) {
+      // The user's own terminal: the one way left to reach the address.
+      log(
+        `the system browser did not open (${(error as Error).message}); open this address by hand: ${href}`,
+      );
+      throw new HostError(BROWSER_FAILED_TEXT, ErrorCode.failed);
+    }
     log('opened a link in the system browser');
   };
 
@@ -374,22 +366,24 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
         log,
         preparePage: catchKeys,
       });
-      windowOpened = true;
-      log('window opened');
-      const openedAt = Date.now();
-      void window.exited.then(() => {
+      const loaded = window.loaded;
+      const startedAt = Date.now();
+      void window.exited.then(async () => {
         if (closing) return;
-        if (Date.now() - openedAt < WINDOW_START_MS) {
+        if (Date.now() - startedAt < WINDOW_START_MS) {
           // Chromium gave up at once (no display, say): keep serving the address instead.
           log(windowClosedAtOnceText());
           window = undefined;
-          options.onWindowUnavailable?.(windowUrl);
+          // One that never opened leaves `windowOpened` false instead.
+          if (await loaded) options.onWindowUnavailable?.(windowUrl);
           return;
         }
         // Closing the window ends the app, as with any desktop application.
         log('window closed');
         void close();
       });
+      windowOpened = await loaded;
+      if (windowOpened) log('window opened');
     } else {
       log('no Chromium found on PATH and PALLISTO_CHROMIUM is not set');
     }

@@ -115,7 +115,7 @@ describe.skipIf(!chromium)('the app window', () => {
         });
       },
     });
-    await window.loaded;
+    expect(await window.loaded).toBe(true);
     // The page holds its shortcuts a moment after it loads; press until it catches one.
     const ctrlM = { modifiers: 2, key: 'm', code: 'KeyM', windowsVirtualKeyCode: 77 };
     await vi.waitFor(

@@ -19,8 +19,8 @@ export interface AppWindow {
   toggleVisibility(): Promise<void>;
   move(dx: number, dy: number): Promise<void>;
   close(): Promise<void>;
-  /** Settles once the window was sent to the page's address (or could not be). */
-  loaded: Promise<void>;
+  /** Whether the window was sent to the page's address; false once it could not be. */
+  loaded: Promise<boolean>;
   /** Settles when the Chromium process has gone, for any reason. */
   exited: Promise<void>;
 }
@@ -89,7 +89,7 @@ export class DevToolsPipe {
   /** Event listeners by `sessionId event`. */
   private listeners = new Map<string, Set<EventListener>>();
   private buffer = '';
-  private closed = false;
+  private ended = false;
 
   constructor(
     private readonly input: Writable,
@@ -101,8 +101,13 @@ export class DevToolsPipe {
     input.on('error', () => this.failAll());
   }
 
+  /** Whether Chromium's end has gone; every call fails from then on. */
+  get closed(): boolean {
+    return this.ended;
+  }
+
   call<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
-    if (this.closed) return Promise.reject(new Error('the window has closed'));
+    if (this.ended) return Promise.reject(new Error('the window has closed'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -156,7 +161,7 @@ export class DevToolsPipe {
   }
 
   private failAll(): void {
-    this.closed = true;
+    this.ended = true;
     const error = new Error('the window has closed');
     for (const waiter of this.pending.values()) waiter.reject(error);
     this.pending.clear();
@@ -224,7 +229,12 @@ export function openAppWindow(options: {
       .preparePage?.(page)
       .catch((error: Error) => options.log(`window could not prepare the page: ${error.message}`));
     await page.send('Page.navigate', { url: options.url });
-  })().catch((error: Error) => options.log(`window could not load the page: ${error.message}`));
+    return true;
+  })().catch((error: Error) => {
+    // A window that has gone is reported by its exit, not as a page it failed to load.
+    if (!devtools.closed) options.log(`window could not load the page: ${error.message}`);
+    return false;
+  });
   const bounds = async (id: number) =>
     (await devtools.call<{ bounds: Bounds }>('Browser.getWindowBounds', { windowId: id })).bounds;
   const setBounds = (id: number, value: Bounds) =>
