@@ -11,10 +11,10 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
-import { BRIDGE_PROTOCOL, ErrorCode, type EventChannel } from '../src/bridge/contract';
+import { BRIDGE_PROTOCOL, BridgeEndCode, ErrorCode, type EventChannel } from '../src/bridge/contract';
 import { type AudioSource, ExternalUrl } from '../src/bridge/schemas';
-import { attachBridgeSocket, encodeFrame, MAX_FRAME_BYTES } from './bridgeSocket';
-import { offeredPageId, quoted, refuseForeignHost, serveStatic, upgradeRefusal } from './http';
+import { attachBridgeSocket, encodeFrame, endSockets, MAX_FRAME_BYTES, tokenRefuser } from './bridgeSocket';
+import { offeredPageId, quoted, refuseForeignHost, serveStatic, tokenRefusal, upgradeRefusal } from './http';
 import { createKeyActions } from './keyActions';
 import { createRequestHandler, describeError, eraseEverything } from './requests';
 import { createServices as createDefaultServices } from './services';
@@ -38,6 +38,8 @@ export const STATE_FILE = 'host.json';
 /** The `pallisto key` command's request; not on the page's allow-list. */
 export const KEY_CHANNEL = 'host:key';
 const WINDOW_START_MS = 5000;
+/** How long a stop waits for the pages to take their close code; a frozen page holds it no longer. */
+const PAGE_END_MS = 2000;
 
 export interface StartHostOptions {
   /** Settings source; defaults to the process environment over the repository's `.env`. */
@@ -163,6 +165,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     perMessageDeflate: false,
     handleProtocols: () => BRIDGE_PROTOCOL,
   });
+  const refuseToken = tokenRefuser();
   let services: Services | undefined;
   let port = 0;
   let connectionCount = 0;
@@ -183,11 +186,14 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     serveStatic(distDir, request, response, url);
   });
   server.on('upgrade', (request, socket, head) => {
-    const refusal = services ? upgradeRefusal(request, port, token) : 'host still starting';
-    if (refusal) {
+    const refusal = services ? upgradeRefusal(request, port) : 'host still starting';
+    const refusedToken = refusal ? undefined : tokenRefusal(request, token);
+    if (refusal ?? refusedToken) {
       // The token is never logged, offered or expected; the origin is outside text, quoted.
-      log(`refused bridge connection: ${refusal} (origin ${quoted(request.headers.origin)})`);
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      log(`refused bridge connection: ${refusal ?? refusedToken} (origin ${quoted(request.headers.origin)})`);
+      // Only a page is told in a close code; the command reads the status.
+      if (refusedToken && offeredPageId(request) !== null) refuseToken(request, socket, head);
+      else socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
@@ -229,13 +235,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   });
   let window: AppWindow | undefined;
 
-  async function close(): Promise<void> {
+  /** Stops the host, once; every page has its close code (`code`, why) before the connections are torn down. */
+  async function close(code: BridgeEndCode = BridgeEndCode.stopped): Promise<void> {
     closing ??= (async () => {
       log('stopping');
       owner.close();
-      for (const client of sockets.clients) client.close(1001, 'Pallisto is closing');
+      const pagesTold = endSockets(sockets.clients, code, PAGE_END_MS);
       await services?.close().catch((error: unknown) => log(`services close: ${describeError(error)}`));
       await window?.close();
+      await pagesTold;
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
@@ -249,8 +257,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     return closing;
   }
   // Lets the answer that asked for it leave before the connections go.
-  const closeSoon = () => {
-    setTimeout(() => void close(), 20);
+  const closeSoon = (code: BridgeEndCode) => {
+    setTimeout(() => void close(code), 20);
   };
 
   const openInBrowser = async (url: string) => {
@@ -294,7 +302,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     openInBrowser,
     quit: () => {
       log('quit requested');
-      closeSoon();
+      closeSoon(BridgeEndCode.stopped);
     },
     eraseEverything: erase,
     log,
@@ -411,6 +419,6 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     },
     catchKeys,
     closed,
-    close,
+    close: () => close(),
   };
 }
