@@ -159,26 +159,6 @@ export function attachBridgeSocket(
   });
 }
 
-/** Closes every socket with `code`; settles once each has closed, or after `withinMs` for any that never does. */
-export function endSockets(
-  sockets: Iterable<WebSocket>,
-  code: BridgeEndCode,
-  withinMs: number,
-): Promise<void> {
-  const ended = [...sockets].map(
-    (socket) =>
-      new Promise<void>((resolve) => {
-        socket.once('close', () => resolve());
-        socket.close(code);
-      }),
-  );
-  let timer: NodeJS.Timeout | undefined;
-  const waited = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, withinMs);
-  });
-  return Promise.race([Promise.all(ended).then(() => {}), waited]).finally(() => clearTimeout(timer));
-}
-
 /**
  * Completes an upgrade only to close it at once with `tokenRefused`: a browser cannot read a
  * refused upgrade's status, so a page would keep trying. The socket is no client of the bridge:

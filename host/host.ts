@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_PROTOCOL, BridgeEndCode, ErrorCode, type EventChannel } from '../src/bridge/contract';
 import { type AudioSource, ExternalUrl } from '../src/bridge/schemas';
-import { attachBridgeSocket, encodeFrame, endSockets, MAX_FRAME_BYTES, tokenRefuser } from './bridgeSocket';
+import { attachBridgeSocket, encodeFrame, MAX_FRAME_BYTES, tokenRefuser } from './bridgeSocket';
 import { offeredPageId, quoted, refuseForeignHost, serveStatic, tokenRefusal, upgradeRefusal } from './http';
 import { createKeyActions } from './keyActions';
 import { createRequestHandler, describeError, eraseEverything } from './requests';
@@ -38,8 +38,6 @@ export const STATE_FILE = 'host.json';
 /** The `pallisto key` command's request; not on the page's allow-list. */
 export const KEY_CHANNEL = 'host:key';
 const WINDOW_START_MS = 5000;
-/** How long a stop waits for the pages to take their close code; a frozen page holds it no longer. */
-const PAGE_END_MS = 2000;
 
 export interface StartHostOptions {
   /** Settings source; defaults to the process environment over the repository's `.env`. */
@@ -235,15 +233,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   });
   let window: AppWindow | undefined;
 
-  /** Stops the host, once; every page has its close code (`code`, why) before the connections are torn down. */
+  /** Stops the host, once, telling every connection why in its close code. */
   async function close(code: BridgeEndCode = BridgeEndCode.stopped): Promise<void> {
     closing ??= (async () => {
       log('stopping');
       owner.close();
-      const pagesTold = endSockets(sockets.clients, code, PAGE_END_MS);
+      for (const client of sockets.clients) client.close(code);
       await services?.close().catch((error: unknown) => log(`services close: ${describeError(error)}`));
       await window?.close();
-      await pagesTold;
+      // Waits for the upgraded connections too (closeAllConnections leaves them), so each close frame gets out.
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
