@@ -3,7 +3,6 @@
  * hands audio on and pushes events to every connected page. A frame that
  * cannot be read costs only its own connection, never the host.
  */
-
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { decode, encode } from '@msgpack/msgpack';

@@ -132,6 +132,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
     };
   }
+
   function stop(): void {
     stopped = true;
     clearTimeout(retryTimer);
