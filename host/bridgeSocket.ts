@@ -3,9 +3,11 @@
  * hands audio on and pushes events to every connected page. A frame that
  * cannot be read costs only its own connection, never the host.
  */
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { decode, encode } from '@msgpack/msgpack';
-import type { WebSocket } from 'ws';
-import { AudioFrameTag, ErrorCode } from '../src/bridge/contract';
+import { type WebSocket, WebSocketServer } from 'ws';
+import { AudioFrameTag, BRIDGE_PROTOCOL, BridgeEndCode, ErrorCode } from '../src/bridge/contract';
 import type { ResultEnvelope } from '../src/bridge/host';
 import { AudioChunk, type AudioSource, MAX_JPEG_BYTES, schemaErrorText } from '../src/bridge/schemas';
 
@@ -154,4 +156,25 @@ export function attachBridgeSocket(
       () => answer(message.id, { ok: false, errorText: 'The host could not answer', code: ErrorCode.failed }),
     );
   });
+}
+
+/**
+ * Completes an upgrade only to close it at once with `tokenRefused`: a browser cannot read a
+ * refused upgrade's status, so a page would keep trying. The socket is no client of the bridge:
+ * no event reaches it and nothing it sends is read.
+ */
+export function tokenRefuser(): (request: IncomingMessage, socket: Duplex, head: Buffer) => void {
+  const server = new WebSocketServer({
+    noServer: true,
+    clientTracking: false,
+    // Room for the peer's close frame, no more.
+    maxPayload: 125,
+    perMessageDeflate: false,
+    handleProtocols: () => BRIDGE_PROTOCOL,
+  });
+  return (request, socket, head) =>
+    server.handleUpgrade(request, socket, head, (ws) => {
+      ws.on('error', () => {});
+      ws.close(BridgeEndCode.tokenRefused);
+    });
 }

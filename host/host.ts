@@ -10,10 +10,10 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
-import { BRIDGE_PROTOCOL, ErrorCode, type EventChannel } from '../src/bridge/contract';
+import { BRIDGE_PROTOCOL, BridgeEndCode, ErrorCode, type EventChannel } from '../src/bridge/contract';
 import { type AudioSource, ExternalUrl } from '../src/bridge/schemas';
-import { attachBridgeSocket, encodeFrame, MAX_FRAME_BYTES } from './bridgeSocket';
-import { offeredPageId, quoted, refuseForeignHost, serveStatic, upgradeRefusal } from './http';
+import { attachBridgeSocket, encodeFrame, MAX_FRAME_BYTES, tokenRefuser } from './bridgeSocket';
+import { offeredPageId, quoted, refuseForeignHost, serveStatic, tokenRefusal, upgradeRefusal } from './http';
 import { createKeyActions } from './keyActions';
 import { createRequestHandler, describeError, eraseEverything } from './requests';
 import { createServices as createDefaultServices } from './services';
@@ -146,6 +146,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     perMessageDeflate: false,
     handleProtocols: () => BRIDGE_PROTOCOL,
   });
+  const refuseToken = tokenRefuser();
   let services: Services | undefined;
   let port = 0;
   let connectionCount = 0;
@@ -166,11 +167,14 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     serveStatic(distDir, request, response, url);
   });
   server.on('upgrade', (request, socket, head) => {
-    const refusal = services ? upgradeRefusal(request, port, token) : 'host still starting';
-    if (refusal) {
+    const refusal = services ? upgradeRefusal(request, port) : 'host still starting';
+    const refusedToken = refusal ? undefined : tokenRefusal(request, token);
+    if (refusal ?? refusedToken) {
       // The token is never logged, offered or expected; the origin is outside text, quoted.
-      log(`refused bridge connection: ${refusal} (origin ${quoted(request.headers.origin)})`);
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      log(`refused bridge connection: ${refusal ?? refusedToken} (origin ${quoted(request.headers.origin)})`);
+      // Only a page is told in a close code; the command reads the status.
+      if (refusedToken && offeredPageId(request) !== null) refuseToken(request, socket, head);
+      else socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
@@ -212,13 +216,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   });
   let window: AppWindow | undefined;
 
-  async function close(): Promise<void> {
+  /** Stops the host, once, telling every connection why in its close code. */
+  async function close(code: BridgeEndCode = BridgeEndCode.stopped): Promise<void> {
     closing ??= (async () => {
       log('stopping');
       owner.close();
-      for (const client of sockets.clients) client.close(1001, 'Pallisto is closing');
+      for (const client of sockets.clients) client.close(code);
       await services?.close().catch((error: unknown) => log(`services close: ${describeError(error)}`));
       await window?.close();
+      // Waits for the upgraded connections too (closeAllConnections leaves them), so each close frame gets out.
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
@@ -232,8 +238,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     return closing;
   }
   // Lets the answer that asked for it leave before the connections go.
-  const closeSoon = () => {
-    setTimeout(() => void close(), 20);
+  const closeSoon = (code: BridgeEndCode) => {
+    setTimeout(() => void close(code), 20);
   };
 
   const openInBrowser = async (url: string) => {
@@ -286,7 +292,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     openInBrowser,
     quit: () => {
       log('quit requested');
-      closeSoon();
+      closeSoon(BridgeEndCode.stopped);
     },
     eraseEverything: erase,
     log,
@@ -405,6 +411,6 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     },
     catchKeys,
     closed,
-    close,
+    close: () => close(),
   };
 }

@@ -65,19 +65,24 @@ export function offeredPageId(request: IncomingMessage): string | null {
   return offeredProtocol(request, PAGE_PROTOCOL_PREFIX) ?? null;
 }
 
-/** Why an upgrade must be refused, or undefined when it may go ahead. */
-export function upgradeRefusal(request: IncomingMessage, port: number, token: string): string | undefined {
+/** Why an upgrade must be refused whatever token it offers, or undefined when only the token is left to check. */
+export function upgradeRefusal(request: IncomingMessage, port: number): string | undefined {
   const { hosts, origins } = loopbackNames(port);
   const path = (request.url ?? '').split('?')[0];
   if (path !== BRIDGE_PATH) return 'unknown path';
   if (!hosts.has(request.headers.host ?? '')) return 'foreign Host header';
   if (!origins.has(request.headers.origin ?? '')) return 'foreign Origin';
   if (!offeredProtocols(request).includes(BRIDGE_PROTOCOL)) return 'unknown protocol';
+  const pageId = offeredPageId(request);
+  if (pageId !== null && !PAGE_ID_PATTERN.test(pageId)) return 'malformed page id';
+  return undefined;
+}
+
+/** Why the launch token an upgrade offers is refused, or undefined when it is the host's. */
+export function tokenRefusal(request: IncomingMessage, token: string): string | undefined {
   const offered = offeredProtocol(request, TOKEN_PROTOCOL_PREFIX);
   if (offered === undefined) return 'missing token';
   if (!tokensEqual(offered, token)) return 'wrong token';
-  const pageId = offeredPageId(request);
-  if (pageId !== null && !PAGE_ID_PATTERN.test(pageId)) return 'malformed page id';
   return undefined;
 }
 

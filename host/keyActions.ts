@@ -3,7 +3,7 @@
  * the shortcuts caught in the app window alike: window actions here, the rest
  * as keybind events to the page.
  */
-import { ErrorCode, EventChannel, KeybindEventName } from '../src/bridge/contract';
+import { BridgeEndCode, ErrorCode, EventChannel, KeybindEventName } from '../src/bridge/contract';
 import { HostError } from './services/contracts';
 import type { AppWindow } from './window';
 
@@ -20,8 +20,8 @@ export interface KeyActionContext {
   /** The app window, when one is open. */
   window(): AppWindow | undefined;
   eraseEverything(): Promise<void>;
-  /** Stops the host once the current answer has gone out. */
-  quit(): void;
+  /** Stops the host once the current answer has gone out, telling the pages why (`code`). */
+  quit(code: BridgeEndCode): void;
   log(line: string): void;
 }
 
@@ -45,7 +45,7 @@ export function createKeyActions(context: KeyActionContext): PressKey {
     }
     if (action === KeybindEventName.emergencyErase) {
       await context.eraseEverything();
-      context.quit();
+      context.quit(BridgeEndCode.erased);
       return undefined;
     }
     if (action === KeybindEventName.toggleVisibility) await context.window()?.toggleVisibility();

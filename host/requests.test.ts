@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ErrorCode, EventChannel, PlanId, RequestChannel } from '../src/bridge/contract';
+import {
+  BridgeEndCode,
+  ErrorCode,
+  EventChannel,
+  KeybindEventName,
+  PlanId,
+  RequestChannel,
+} from '../src/bridge/contract';
 import {
   CheckoutRequest,
   configPatch,
@@ -17,6 +24,7 @@ import {
 } from '../src/bridge/schemas';
 import { defaultKeybinds } from '../src/core/keybinds';
 import type { BridgeClient } from './bridgeClient';
+import { KEY_CHANNEL } from './host';
 import { GENERIC_FAILURE } from './requests';
 import { HostError } from './services/contracts';
 import { type HostUnderTest, hostUnderTest, TEST_PAGE_ID } from './testing';
@@ -300,9 +308,23 @@ describe('events and the host itself', () => {
     );
   });
 
-  it('quit answers and then stops the host', async () => {
-    expect(await bridge.request(RequestChannel.quit)).toEqual({ ok: true });
+  it.each<[string, () => Promise<unknown>, BridgeEndCode]>([
+    [
+      'quit',
+      async () => expect(await bridge.request(RequestChannel.quit)).toEqual({ ok: true }),
+      BridgeEndCode.stopped,
+    ],
+    [
+      'the emergency erase key',
+      async () =>
+        expect(await bridge.request(KEY_CHANNEL, KeybindEventName.emergencyErase)).toEqual({ ok: true }),
+      BridgeEndCode.erased,
+    ],
+    ['a stop (close)', () => subject.host.close(), BridgeEndCode.stopped],
+  ])('%s: the host stops and tells every connection why', async (_name, stop, code) => {
+    const other = await subject.connect();
+    await stop();
     await subject.host.closed;
-    expect(await bridge.closed).toBe(1001);
+    expect([await bridge.closed, await other.closed]).toEqual([code, code]);
   });
 });

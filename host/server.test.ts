@@ -6,14 +6,16 @@ import {
   AudioFrameTag,
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
+  BridgeEndCode,
   ErrorCode,
+  EventChannel,
   PAGE_PROTOCOL_PREFIX,
   RequestChannel,
   TOKEN_PROTOCOL_PREFIX,
 } from '../src/bridge/contract';
 import { CONTENT_SECURITY_POLICY } from '../src/main_window/securityPolicy';
 import { MAX_FRAME_BYTES } from './bridgeSocket';
-import { FIXTURE_PAGE, type HostUnderTest, hostUnderTest } from './testing';
+import { FIXTURE_PAGE, type HostUnderTest, hostUnderTest, TEST_PAGE_ID } from './testing';
 
 let subject: HostUnderTest;
 
@@ -97,14 +99,44 @@ describe('the bridge upgrade', () => {
     ['no Origin', { origin: '' }],
     ['a rebound Host name', { host: 'evil.example' }],
     ['another loopback port', { host: '127.0.0.1:1' }],
-    ['no token', { protocols: [BRIDGE_PROTOCOL] }],
-    ['a wrong token', { protocols: [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${'0'.repeat(64)}`] }],
+    ['no token, not from a page', { protocols: [BRIDGE_PROTOCOL] }],
+    [
+      'a wrong token, not from a page',
+      { protocols: [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${'0'.repeat(64)}`] },
+    ],
     ['a token prefix', { protocols: [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}ab`] }],
     ['another path', { path: '/other' }],
     ['a malformed page id', { pageId: '0123456789ABCDEF0123456789ABCDEF' }],
     ['an empty page id', { pageId: '' }],
   ])('is refused with 403 for %s, logged without the token', async (_name, options) => {
     expect(await tryUpgrade(options)).toBe(403);
+    expect(subject.logs.filter((line) => line.startsWith('refused bridge connection'))).toHaveLength(1);
+    expect(subject.logs.join('\n')).not.toContain(subject.host.token);
+  });
+
+  it.each([
+    ['no token', []],
+    ['a wrong token', [`${TOKEN_PROTOCOL_PREFIX}${'0'.repeat(64)}`]],
+  ])('from a page with %s opens only to close as token refused, and reads nothing', async (_name, token) => {
+    const { port, origin } = subject.host;
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
+      [BRIDGE_PROTOCOL, ...token, `${PAGE_PROTOCOL_PREFIX}${TEST_PAGE_ID}`],
+      { origin },
+    );
+    const received: unknown[] = [];
+    socket.on('message', (data) => received.push(data));
+    socket.on('open', () => socket.send(encode({ id: 1, channel: RequestChannel.signOut, args: [] })));
+    socket.on('error', () => {});
+    const code = await new Promise<number>((resolve) => socket.on('close', resolve));
+
+    expect(code).toBe(BridgeEndCode.tokenRefused);
+    expect(socket.protocol).toBe(BRIDGE_PROTOCOL);
+    subject.host.emit(EventChannel.status, 'for pages only');
+    const healthy = await subject.connect();
+    expect(await healthy.request(RequestChannel.platform)).toMatchObject({ ok: true });
+    expect(received).toEqual([]);
+    expect(subject.fake.calls).toEqual([]);
     expect(subject.logs.filter((line) => line.startsWith('refused bridge connection'))).toHaveLength(1);
     expect(subject.logs.join('\n')).not.toContain(subject.host.token);
   });

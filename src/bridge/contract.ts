@@ -90,6 +90,23 @@ export const PAGE_PROTOCOL_PREFIX = 'page.';
 /** A page instance id: 32 lowercase hex digits, made once per page load, so a reload is a new page. */
 export const PAGE_ID_PATTERN = /^[0-9a-f]{32}$/;
 /**
+ * Close codes with which the host ends a page's bridge connection for good: the page stops
+ * reconnecting and shows only why. Any other close (a drop, a killed host, a refused upgrade)
+ * is an outage, after which the page reconnects by itself.
+ */
+export const BridgeEndCode = {
+  /** The host stopped: the user quit, closed its window, or stopped it with a signal. */
+  stopped: 4000,
+  /** The host stopped after the emergency erase. */
+  erased: 4001,
+  /**
+   * The page's launch token is not the host's: the host was started again since, with a new one.
+   * Given only to a page that passed every other check, at once, and nothing it sends is read.
+   */
+  tokenRefused: 4002,
+} as const;
+export type BridgeEndCode = (typeof BridgeEndCode)[keyof typeof BridgeEndCode];
+/**
  * How long the host keeps a live session whose page has no open connection. It covers the
  * transport's reconnects after a brief drop (250 ms, then doubling) and stays well under a minute.
  */

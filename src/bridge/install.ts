@@ -3,7 +3,7 @@
  * one script, so `window.pallisto` exists before any of the page's own code runs.
  */
 import { installBridge } from './bridge';
-import { reportConnection } from './connection';
+import { reportConnection, reportEnd } from './connection';
 import { newPageId } from './pageInstance';
 import { bridgeUrl, createSocketTransport, takeLaunchToken } from './socketTransport';
 
@@ -13,5 +13,6 @@ installBridge(
     token: takeLaunchToken(window.location, window.history),
     pageId: newPageId(),
     onConnectionChange: reportConnection,
+    onEnd: reportEnd,
   }),
 );

@@ -16,7 +16,7 @@ it('makes a fresh id of the form the host accepts for each page load', () => {
 it('offers the same page id on every reconnect, several of them within the hostâ€™s grace', () => {
   vi.useFakeTimers();
   const offered: { at: number; protocols: string[] }[] = [];
-  const sockets: { onclose: (() => void) | null }[] = [];
+  const sockets: { onclose: ((event: { code: number }) => void) | null }[] = [];
   const pageId = newPageId();
   const transport = createSocketTransport({
     url: 'ws://127.0.0.1:1/bridge',
@@ -32,7 +32,7 @@ it('offers the same page id on every reconnect, several of them within the hostâ
   const droppedAt = Date.now();
   // The host never answers: every attempt fails at once.
   for (let attempt = 0; attempt < 4; attempt++) {
-    sockets.at(-1)?.onclose?.();
+    sockets.at(-1)?.onclose?.({ code: 1006 });
     vi.runOnlyPendingTimers();
   }
   transport.close();

@@ -1,7 +1,19 @@
 import { decode, encode } from '@msgpack/msgpack';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUDIO_CHANNEL, AudioFrameTag, BRIDGE_PROTOCOL, EventChannel, RequestChannel } from './contract';
-import { CONNECTION_LOST, createSocketTransport, takeLaunchToken } from './socketTransport';
+import {
+  AUDIO_CHANNEL,
+  AudioFrameTag,
+  BRIDGE_PROTOCOL,
+  BridgeEndCode,
+  EventChannel,
+  RequestChannel,
+} from './contract';
+import {
+  CONNECTION_LOST,
+  createSocketTransport,
+  type SocketTransportOptions,
+  takeLaunchToken,
+} from './socketTransport';
 
 /** Stands in for the browser's WebSocket; the test opens, feeds and drops it. */
 class FakeSocket {
@@ -10,7 +22,7 @@ class FakeSocket {
   sent: Uint8Array[] = [];
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: (() => void) | null = null;
+  onclose: ((event: { code: number }) => void) | null = null;
 
   constructor(
     readonly url: string,
@@ -27,10 +39,11 @@ class FakeSocket {
     this.readyState = 1;
     this.onopen?.();
   }
-  drop() {
+  /** Closes with `code`; 1006 is what a browser reports for a drop or a refused upgrade. */
+  drop(code = 1006) {
     if (this.readyState === 3) return;
     this.readyState = 3;
-    this.onclose?.();
+    this.onclose?.({ code });
   }
   receive(message: unknown) {
     const bytes = encode(message);
@@ -44,11 +57,11 @@ class FakeSocket {
 let sockets: FakeSocket[];
 const latest = () => sockets[sockets.length - 1];
 
-function transport(onConnectionChange?: (connected: boolean) => void) {
+function transport(options: Pick<SocketTransportOptions, 'onConnectionChange' | 'onEnd'> = {}) {
   return createSocketTransport({
     url: 'ws://127.0.0.1:1/bridge',
     token: 'abc123',
-    onConnectionChange,
+    ...options,
     createSocket: (url, protocols) => {
       const socket = new FakeSocket(url, protocols);
       sockets.push(socket);
@@ -130,7 +143,7 @@ describe('requests', () => {
 
   it('reports the connection once when it comes up and once when it is lost, not per attempt', () => {
     const changes: boolean[] = [];
-    transport((connected) => changes.push(connected));
+    transport({ onConnectionChange: (connected) => changes.push(connected) });
     expect(changes).toEqual([]);
     latest().open();
     latest().drop();
@@ -154,6 +167,50 @@ describe('requests', () => {
     latest().receive({ id: 1, envelope: { ok: true, result: 'linux' } });
     await expect(waiting).resolves.toEqual({ ok: true, result: 'linux' });
   });
+});
+
+describe('the host ending the connection for good', () => {
+  it.each([
+    ['stopped', BridgeEndCode.stopped, true],
+    ['erased', BridgeEndCode.erased, true],
+    ['token refused', BridgeEndCode.tokenRefused, true],
+    ['token refused before the socket opened', BridgeEndCode.tokenRefused, false],
+  ])('%s: reports the reason once, fails what waits and never reconnects', async (_name, code, opens) => {
+    const ends: number[] = [];
+    const changes: boolean[] = [];
+    const bridge = transport({
+      onEnd: (reason) => ends.push(reason),
+      onConnectionChange: (connected) => changes.push(connected),
+    });
+    if (opens) latest().open();
+    const waiting = bridge.request(RequestChannel.listSessions, []);
+    latest().drop(code);
+    await expect(waiting).rejects.toThrow(CONNECTION_LOST);
+    await expect(bridge.request(RequestChannel.getConfig, [])).rejects.toThrow(CONNECTION_LOST);
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(1);
+    expect(ends).toEqual([code]);
+    // An end is no outage: the page is not told it may come back.
+    expect(changes).toEqual(opens ? [true] : []);
+  });
+
+  it.each([1000, 1001, 1006, 1011, 3999, 4003])(
+    'a close with code %i is an outage: it reconnects',
+    (code) => {
+      const ends: number[] = [];
+      const changes: boolean[] = [];
+      transport({
+        onEnd: (reason) => ends.push(reason),
+        onConnectionChange: (connected) => changes.push(connected),
+      });
+      latest().open();
+      latest().drop(code);
+      vi.advanceTimersByTime(250);
+      expect(sockets).toHaveLength(2);
+      expect(ends).toEqual([]);
+      expect(changes).toEqual([true, false]);
+    },
+  );
 });
 
 describe('events', () => {

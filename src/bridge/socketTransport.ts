@@ -10,6 +10,7 @@ import {
   AudioFrameTag,
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
+  BridgeEndCode,
   PAGE_PROTOCOL_PREFIX,
   TOKEN_PROTOCOL_PREFIX,
 } from './contract';
@@ -19,6 +20,7 @@ const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 5000;
 const TOKEN_KEY = 'pallisto.token';
 const OPEN = 1; // WebSocket.OPEN
+const END_CODES: ReadonlySet<number> = new Set(Object.values(BridgeEndCode));
 
 type SocketFactory = (url: string, protocols: string[]) => WebSocket;
 
@@ -31,6 +33,8 @@ export interface SocketTransportOptions {
   createSocket?: SocketFactory;
   /** Told when the connection comes up and when it is lost, once per change, not per attempt. */
   onConnectionChange?: (connected: boolean) => void;
+  /** Told once when the host ends the connection for good, with its reason; the transport has stopped. */
+  onEnd?: (code: BridgeEndCode) => void;
 }
 
 export interface SocketTransport extends BridgeTransport {
@@ -115,7 +119,12 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       setConnected(true);
     };
     socket.onmessage = (event) => receive(event.data);
-    socket.onclose = () => {
+    socket.onclose = (event) => {
+      if (END_CODES.has(event.code)) {
+        stop();
+        options.onEnd?.(event.code as BridgeEndCode);
+        return;
+      }
       setConnected(false);
       failOutstanding();
       if (stopped) return;
@@ -123,6 +132,13 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
     };
   }
+
+  function stop(): void {
+    stopped = true;
+    clearTimeout(retryTimer);
+    failOutstanding();
+  }
+
   connect();
 
   return {
@@ -155,10 +171,8 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       };
     },
     close() {
-      stopped = true;
-      clearTimeout(retryTimer);
+      stop();
       socket.close();
-      failOutstanding();
     },
   };
 }

@@ -545,6 +545,13 @@ describe('live session', () => {
     return { harness, host: harness.host, engine: engines.engines[0] };
   }
 
+  it('releases the capture when the provider goes, as it does when the host ends the page for good', async () => {
+    const { harness, engine } = await liveApp();
+    expect(engine.teardowns).toBe(0);
+    harness.unmount();
+    expect(engine.teardowns).toBe(1);
+  });
+
   it.each([
     ['the start', null],
     ['a screen analysis', StatusText.analysed],

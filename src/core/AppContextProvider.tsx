@@ -133,6 +133,9 @@ export function AppContextProvider({
     return () => unsubscribes.forEach(runCleanup);
   }, [actions, endSessionLocally]);
 
+  // The provider goes when the host has ended the page for good: the microphone and the screen go with it.
+  useEffect(() => () => void captureEngineRef.current?.teardown(), []);
+
   const value = useMemo<AppContextValue>(() => ({ state, actions }), [state, actions]);
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
