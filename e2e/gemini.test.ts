@@ -53,9 +53,15 @@ it('hears the conversation, shows what the model says, and writes the typed answ
   request.text('| Offer | Salary |\n|---|---|\n| A | 90k |\n');
   request.text('| B | 95k |\n\n```python\nprint(max(90, 95))\n```', 'STOP');
   request.end();
-  await page.locator('.markdown-answer table').waitFor();
-  expect(await page.locator('.markdown-answer tbody tr').count()).toBe(2);
-  expect(await page.locator('.markdown-answer pre code.hljs').count()).toBe(1);
+  // The table shows with its first row, before the second piece of the answer has come in.
+  await expect
+    .poll(() =>
+      Promise.all([
+        page.locator('.markdown-answer tbody tr').count(),
+        page.locator('.markdown-answer pre code.hljs').count(),
+      ]),
+    )
+    .toEqual([2, 1]);
   expect(live.turns()).toEqual([]);
 
   await endLiveSession(page);

@@ -21,6 +21,14 @@ let page: Page;
 
 const rows = () => page.locator('main ul > li > button');
 const scroller = () => page.locator('main ul').locator('..');
+/** Whether drawn rows fill the list's view; the list draws them for a new scroll place a frame later. */
+const viewDrawn = () =>
+  scroller().evaluate((element) => {
+    const view = element.getBoundingClientRect();
+    const rowBoxes = [...element.querySelectorAll('li')].map((row) => row.getBoundingClientRect());
+    const drawnAt = (y: number) => rowBoxes.some((box) => box.top <= y && box.bottom >= y);
+    return drawnAt(view.top + 1) && drawnAt(view.bottom - 1);
+  });
 
 beforeAll(async () => {
   dataDir = makeDataDir();
@@ -78,6 +86,7 @@ describe('a history of 300 sessions', () => {
       .toBe(String(SESSIONS / 5));
     await scroller().evaluate((element) => element.scrollTo(0, 1500));
     await expect.poll(() => scroller().evaluate((element) => element.scrollTop)).toBe(1500);
+    await expect.poll(viewDrawn).toBe(true);
     const firstShown = await rows().first().textContent();
     const opened = rows().nth(3);
     const openedText = await opened.textContent();
@@ -85,9 +94,10 @@ describe('a history of 300 sessions', () => {
     await page.getByRole('button', { name: 'All sessions' }).click();
     await rows().first().waitFor();
     expect(await page.getByRole('textbox', { name: 'Search sessions' }).inputValue()).toBe('acme');
-    expect(await scroller().evaluate((element) => element.scrollTop)).toBe(1500);
-    expect(await rows().first().textContent()).toBe(firstShown);
-    expect(await rows().nth(3).textContent()).toBe(openedText);
+    await expect.poll(() => scroller().evaluate((element) => element.scrollTop)).toBe(1500);
+    await expect
+      .poll(() => Promise.all([rows().first().textContent(), rows().nth(3).textContent()]))
+      .toEqual([firstShown, openedText]);
   });
 });
 

@@ -113,9 +113,9 @@ describe('a live session and its page', () => {
     await new Promise((resolve) => setTimeout(resolve, SESSION_GRACE_MS));
     expect(endedLines()).toHaveLength(before);
     expect(host.audioChunks('mic')).toBeGreaterThan(chunks + 10);
+    // Still charged: waited for, not counted over a few charged minutes.
     const charged = await balance(page);
-    await new Promise((resolve) => setTimeout(resolve, 3 * MINUTE_MS));
-    expect(await balance(page)).toBeLessThan(charged);
+    await expect.poll(() => balance(page)).toBeLessThan(charged);
     expect(await errorToasts(page)).toBe(0);
     await endLiveSession(page);
   });

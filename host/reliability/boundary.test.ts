@@ -22,7 +22,8 @@ const ARGUMENT_SCHEMAS = Object.entries(REQUEST_ARGUMENTS) as [string, z.ZodType
 const KNOWN = new Set<string>([...Object.values(RequestChannel), KEY_CHANNEL]);
 
 type Frame =
-  { kind: 'request'; bytes: Uint8Array; id: number } | { kind: 'garbage'; bytes: Uint8Array; id?: number };
+  | { kind: 'request'; bytes: Uint8Array; id: number; args: unknown[] }
+  | { kind: 'garbage'; bytes: Uint8Array; id?: number };
 
 const hostileValue = fc.oneof(
   { weight: 6, arbitrary: fc.anything({ maxDepth: 3, withTypedArray: true, withNullPrototype: true }) },
@@ -72,10 +73,18 @@ function request(channel: unknown, args: unknown, id: number): Uint8Array {
   return encode({ id, channel, args });
 }
 
-/** A well-formed request; over the frame limit it may cost the connection like any other frame. */
-function readableRequest(channel: string, args: unknown[], id: number): Frame {
+/**
+ * A request with its arguments as the host decodes them. One it cannot decode
+ * (a `__proto__` key, say) must cost the connection; one over the frame limit may.
+ */
+function hostRequest(channel: string, args: unknown[], id: number): Frame {
   const bytes = request(channel, args, id);
-  return { kind: bytes.byteLength > MAX_FRAME_BYTES ? 'garbage' : 'request', bytes, id };
+  if (bytes.byteLength > MAX_FRAME_BYTES) return { kind: 'garbage', bytes, id };
+  try {
+    return { kind: 'request', bytes, id, args: (decode(bytes) as { args: unknown[] }).args };
+  } catch {
+    return { kind: 'garbage', bytes };
+  }
 }
 
 const requestId = fc.integer({ min: 0, max: 2 ** 31 });
@@ -98,13 +107,14 @@ const unknownChannel = fc
     requestId,
   )
   .filter(([channel]) => !KNOWN.has(channel))
-  .map(([channel, args, id]) => readableRequest(channel, args, id));
+  .map(([channel, args, id]) => hostRequest(channel, args, id));
 
 const badArguments = fc
   .tuple(fc.constantFrom(...ARGUMENT_SCHEMAS), fc.array(hostileValue, { maxLength: 3 }), requestId)
+  .map(([[channel, schema], args, id]) => ({ schema, frame: hostRequest(channel, args, id) }))
   // Judged as the host will see it: on the wire `undefined` becomes null, for one.
-  .filter(([[, schema], args]) => !schema.safeParse((decode(encode(args)) as unknown[])[0]).success)
-  .map(([[channel], args, id]) => readableRequest(channel, args, id));
+  .filter(({ schema, frame }) => frame.kind === 'garbage' || !schema.safeParse(frame.args[0]).success)
+  .map(({ frame }) => frame);
 
 const wrongShape = fc
   .tuple(
@@ -114,7 +124,7 @@ const wrongShape = fc
       { requiredKeys: [] },
     ),
   )
-  .map(([id, rest]): Frame => ({ kind: 'garbage', bytes: encode({ ...rest, id }), id }));
+  .map(([id, rest]) => garbage(encode({ ...rest, id })));
 
 const unreadableId = fc
   .tuple(fc.oneof(fc.double(), fc.string(), fc.constant(null), fc.constant(2 ** 60)), fc.anything())

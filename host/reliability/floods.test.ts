@@ -58,7 +58,11 @@ function wellBehaved(client: BridgeClient) {
   };
 }
 
-const FLOOD_MS = 1500;
+/** How long the neighbour's pace is measured: alone, and at the least beside the flood. */
+const PACE_MS = 1500;
+/** The flood goes on until it has cost this many connections, which a busy machine takes seconds for. */
+const CLOSES = 3;
+const FLOOD_LIMIT_MS = 30_000;
 
 describe('a flooding connection', () => {
   it.each([
@@ -83,19 +87,23 @@ describe('a flooding connection', () => {
       const baseline = heapMegabytes();
       const neighbour = await subject.connect();
       // Its pace alone on this machine now: a busy machine slows it with or without a flood.
+      let started = performance.now();
       const alone = wellBehaved(neighbour);
-      await sleep(FLOOD_MS);
-      const paceAlone = (await alone.stop()).answers.length;
+      await sleep(PACE_MS);
+      const paceAlone = (await alone.stop()).answers.length / (performance.now() - started);
+      started = performance.now();
       const calm = wellBehaved(neighbour);
       const audioBefore = subject.host.audioChunks('mic') + subject.host.audioChunks('system');
       const systemBefore = subject.host.audioChunks('system');
 
-      // The flooder reconnects whenever it is thrown out, for the whole flood.
+      // The flooder reconnects whenever it is thrown out, until it has been thrown out a few times.
       const outcomes: string[] = [];
       const closeCodes: number[] = [];
       let sent = 0;
-      const until = performance.now() + FLOOD_MS;
-      while (performance.now() < until) {
+      const until = started + FLOOD_LIMIT_MS;
+      const flooding = () =>
+        (closeCodes.length < CLOSES || performance.now() < started + PACE_MS) && performance.now() < until;
+      while (flooding()) {
         const flooder = await subject.connect();
         while (flooder.socket.readyState === flooder.socket.OPEN && performance.now() < until) {
           for (let i = 0; i < 100 && flooder.socket.readyState === flooder.socket.OPEN; i++, sent++)
@@ -105,9 +113,11 @@ describe('a flooding connection', () => {
         if (flooder.socket.readyState === flooder.socket.OPEN) await flooder.close();
         else closeCodes.push(await flooder.closed);
       }
+      const floodMs = performance.now() - started;
       const peak = heapMegabytes();
 
       const { answers, chunks } = await calm.stop();
+      const pace = answers.length / (performance.now() - started);
       const audioAfter = subject.host.audioChunks('mic') + subject.host.audioChunks('system');
       const flooderAudio = audioAfter - audioBefore - chunks;
       await neighbour.close();
@@ -115,21 +125,21 @@ describe('a flooding connection', () => {
       const after = heapMegabytes();
 
       console.info(
-        `flood of ${name}: ${sent} frames in ${FLOOD_MS} ms, ${closeCodes.length} connections closed; heap ` +
+        `flood of ${name}: ${sent} frames in ${floodMs.toFixed(0)} ms, ${closeCodes.length} connections closed; heap ` +
           `${baseline.toFixed(1)} MB before, ${peak.toFixed(1)} MB at the end, ${after.toFixed(1)} MB after; ` +
-          `neighbour ${answers.length} answers (${paceAlone} alone, slowest ${Math.max(...answers.map((a) => a.ms)).toFixed(1)} ms), ` +
+          `neighbour ${(pace * 1000).toFixed(1)} answers a second (${(paceAlone * 1000).toFixed(1)} alone, slowest ${Math.max(...answers.map((a) => a.ms)).toFixed(1)} ms), ` +
           `${chunks} chunks; flooder audio let through ${flooderAudio}`,
       );
-      expect(closeCodes.length).toBeGreaterThan(1);
+      expect(closeCodes.length).toBeGreaterThanOrEqual(CLOSES);
       expect(new Set(closeCodes)).toEqual(new Set([1008]));
       // A starved neighbour gets next to nothing; a busy machine alone can halve its share.
-      expect(answers.length).toBeGreaterThan(paceAlone / 6);
+      expect(pace).toBeGreaterThan(paceAlone / 6);
       expect(answers.every((answer) => answer.ok)).toBe(true);
       // Only the neighbour sends system audio: every one of its chunks arrived.
       expect(subject.host.audioChunks('system') - systemBefore).toBe(chunks / 2);
       // Each connection gets at most its burst and the refill before the refusals begin.
       expect(flooderAudio).toBeLessThanOrEqual(
-        (closeCodes.length + 1) * 2 * DEFAULT_BRIDGE_RATE + DEFAULT_BRIDGE_RATE * (FLOOD_MS / 1000 + 1),
+        (closeCodes.length + 1) * 2 * DEFAULT_BRIDGE_RATE + DEFAULT_BRIDGE_RATE * (floodMs / 1000 + 1),
       );
       if (name === 'requests') {
         expect(outcomes).toContain(ErrorCode.rateLimited);
@@ -137,7 +147,7 @@ describe('a flooding connection', () => {
       }
       expect(after - baseline).toBeLessThan(8);
     },
-    30_000,
+    FLOOD_LIMIT_MS + 30_000,
   );
 
   it('a burst the size of the page start-up is not throttled', async () => {

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { RequestChannel } from '../bridge/contract';
@@ -22,8 +22,7 @@ describe('OnboardingScreen', () => {
     await user.click(button);
     expect(actions.completeOnboarding).toHaveBeenCalledTimes(1);
     finish();
-    await screen.findByRole('button', { name: 'Get started' });
-    expect(button).toBeEnabled();
+    await waitFor(() => expect(button).toBeEnabled());
   });
 
   it('reaches home inside the layout, onboarded, even when the host refuses to save', async () => {

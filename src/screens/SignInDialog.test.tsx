@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AccountStatusValue } from '../bridge/contract';
@@ -63,8 +63,7 @@ describe('SignInDialog sending', () => {
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
     expect(field()).toBeEnabled();
     finish();
-    await screen.findByRole('button', { name: 'E-mail me a sign-in link' });
-    expect(submit()).toBeEnabled();
+    await waitFor(() => expect(submit()).toBeEnabled());
   });
 
   it.each([
