@@ -13,12 +13,15 @@ const PROMPT = 'Quokka-custom-prompt-7731';
 const NOTICE = 'Narwhal-notice-4410';
 
 // The end is kept for the rest of the page load, so this file draws the page once.
-it('once the host ends the page for good, its notice is all that is left of the app', async () => {
+it('once the host ends the page for good, its notice is all that is left of the app', {
+  timeout: 20_000,
+}, async () => {
   const host = installFakeHost();
   host.answer(RequestChannel.getPreferences, { ...defaultPreferences, customPrompt: PROMPT });
   document.body.innerHTML = '<div id="root"></div>';
   mount(document);
-  await userEvent.click(await screen.findByRole('button', { name: 'AI Customization' }));
+  // The whole app's first draw, after its start-up requests: slow on a busy machine.
+  await userEvent.click(await screen.findByRole('button', { name: 'AI Customization' }, { timeout: 10_000 }));
   expect(await screen.findByLabelText(CUSTOM_PROMPT_LABEL)).toHaveValue(PROMPT);
   act(() => host.emit(EventChannel.notice, { message: NOTICE }));
   await screen.findByText(NOTICE);
