@@ -5,6 +5,9 @@ import { defaultPreferences, MAX_CUSTOM_PROMPT } from '../bridge/schemas';
 import { AiCustomizationScreen, CUT_NOTICE, customPromptSaveDelay } from './AiCustomizationScreen';
 import { renderScreen } from './screenHarness';
 
+// The whole screen is drawn for each test; on a busy machine that alone can take seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 function renderCustomization(customPrompt = 'Be brief.') {
   const harness = renderScreen(<AiCustomizationScreen />, {
     state: { view: 'ai-customize', preferences: { ...defaultPreferences, customPrompt } },

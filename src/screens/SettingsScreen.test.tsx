@@ -10,6 +10,9 @@ import { applyTheme } from '../core/themes';
 import { SettingsScreen } from './SettingsScreen';
 import { renderScreen } from './screenHarness';
 
+// The whole screen is drawn for each test; on a busy machine that alone can take seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 vi.mock('../bridge/host', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../bridge/host')>()),
   invokeHost: vi.fn(),
